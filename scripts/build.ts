@@ -1,0 +1,176 @@
+// Builds the app package into dist/: the core as one classic script, the early scripts apart,
+// one classic script per plug-in module and per j/ script, the static folders and version.json.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const out = join(root, 'dist');
+export const CORE_GLOBAL = 'AppCore';
+
+interface Entry {
+  entry: string;
+  file: string;
+  name: string;
+  // module and j/ bundles may only carry their own folder's sources
+  ownFolder?: string;
+}
+
+/** Fails a bundle that pulls core sources in instead of reading the core's global. */
+function noCoreSources(own: string): Plugin {
+  return {
+    name: 'no-core-sources',
+    load(id) {
+      const file = id.split('?')[0];
+      if (!file.startsWith(src + sep)) return null;
+      if (file.startsWith(own + sep)) return null;
+      this.error(
+        `bundle ${relative(root, own)} carries core source ${relative(root, file)}; import '@core' instead`,
+      );
+    },
+  };
+}
+
+async function bundle(e: Entry): Promise<void> {
+  const isolated = e.ownFolder !== undefined;
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    resolve: isolated ? {} : { alias: { '@core': join(src, 'core.ts') } },
+    plugins: isolated ? [noCoreSources(e.ownFolder!)] : [],
+    build: {
+      outDir: out,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify: false,
+      sourcemap: false,
+      target: 'es2020',
+      lib: { entry: e.entry, formats: ['iife'], name: e.name, fileName: () => e.file },
+      rolldownOptions: isolated
+        ? { external: ['@core'], output: { globals: { '@core': CORE_GLOBAL }, extend: false } }
+        : {},
+    },
+  });
+}
+
+function listDirs(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir).filter((n) => statSync(join(dir, n)).isDirectory()) : [];
+}
+
+function gitInfo(args: string[], fallback: string): string {
+  try {
+    return (
+      execFileSync('git', args, {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim() || fallback
+    );
+  } catch {
+    return fallback;
+  }
+}
+
+export function versionInfo(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  const [major, minor, patch] = pkg.version.split('.');
+  const count = gitInfo(['rev-list', '--count', 'HEAD'], '0');
+  return {
+    major,
+    minor,
+    patch,
+    git: gitInfo(['rev-parse', '--short', 'HEAD'], 'unknown'),
+    code: count,
+    date: new Date().toISOString().slice(0, 10),
+    branch: gitInfo(['rev-parse', '--abbrev-ref', 'HEAD'], 'unknown'),
+  };
+}
+
+// Static files copied as they stand: everything under src/ that is not TypeScript source.
+function copyStatic(): void {
+  const skip = (p: string) => /\.(ts|tsx)$/.test(p) && !p.endsWith('.d.ts');
+  cpSync(src, out, {
+    recursive: true,
+    filter: (p) => {
+      if (statSync(p).isDirectory()) return true;
+      return !skip(p);
+    },
+  });
+}
+
+export async function buildAll(): Promise<void> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  copyStatic();
+
+  const entries: Entry[] = [{ entry: join(src, 'main.ts'), file: 'app.js', name: CORE_GLOBAL }];
+  // Early scripts that run apart from the core, before the configuration.
+  for (const [entry, file, name] of [
+    ['shell/log-starter.ts', 'log.js', 'AppLogStarter'],
+    ['preview/rewriter.ts', 'preview/rewriter.js', 'AppPreviewRewriter'],
+    ['platform/framework.ts', 'framework.js', 'AppFramework'],
+    ['platform/sw.ts', 'sw.js', 'AppServiceWorker'],
+  ] as const) {
+    const path = join(src, entry);
+    if (existsSync(path)) entries.push({ entry: path, file, name, ownFolder: dirname(path) });
+  }
+  for (const name of listDirs(join(src, 'modules'))) {
+    const entry = join(src, 'modules', name, 'index.ts');
+    if (existsSync(entry))
+      entries.push({
+        entry,
+        file: `modules/${name}/${name}.js`,
+        name: `__module_${name}`,
+        ownFolder: dirname(entry),
+      });
+  }
+  const jdir = join(src, 'j');
+  if (existsSync(jdir)) {
+    for (const f of readdirSync(jdir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
+      const base = f.replace(/\.ts$/, '');
+      entries.push({ entry: join(jdir, f), file: `j/${base}.js`, name: `__j_${base}`, ownFolder: jdir });
+    }
+  }
+  for (const e of entries) await bundle(e);
+  // Test files and TS leftovers never ship.
+  removeTests(out);
+  pruneEmpty(out);
+  writeFileSync(join(out, 'version.json'), JSON.stringify(versionInfo()));
+}
+
+function pruneEmpty(dir: string): boolean {
+  let empty = true;
+  for (const n of readdirSync(dir)) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory() && pruneEmpty(p)) rmSync(p, { recursive: true });
+    else empty = false;
+  }
+  return empty;
+}
+
+function removeTests(dir: string): void {
+  for (const n of readdirSync(dir)) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) removeTests(p);
+    else if (/\.test\.|\.d\.ts$/.test(n)) rmSync(p);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const t = Date.now();
+  await buildAll();
+  console.log(`built dist/ in ${Date.now() - t} ms`);
+}

@@ -1,0 +1,10 @@
+// npm start: serves the built app and the demo hotel.
+import { startSim } from './server.ts';
+
+const sim = await startSim({
+  appPort: Number(process.env.APP_PORT ?? 8080),
+  adminPort: Number(process.env.ADMIN_PORT ?? 8081),
+  otherPort: Number(process.env.OTHER_PORT ?? 8082),
+});
+console.log(`Hotel guest app: ${sim.appUrl}`);
+console.log(`Admin server:    ${sim.adminUrl}`);

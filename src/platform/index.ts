@@ -1,0 +1,1 @@
+export { hasFramework } from './framework-host.ts';
