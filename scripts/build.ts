@@ -17,7 +17,8 @@ import { build, type Plugin } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
-const out = join(root, 'dist');
+// DIST_DIR lets parallel work build into a folder of its own
+const out = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 export const CORE_GLOBAL = 'AppCore';
 
 interface Entry {

@@ -41,7 +41,7 @@ function listen(handler: Handler, port: number): Promise<Server> {
 const origin = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
-  const distDir = opts.distDir ?? resolve(ROOT, 'dist');
+  const distDir = opts.distDir ?? (process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(ROOT, 'dist'));
   const urls = { app: '', admin: '', other: '' };
   const app = await listen(
     (req, res, url) => serveStatic(req, res, url, { distDir, urls }),
