@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createSecureStore, type SecretDb } from './secure-store.ts';
+import { createSecureStore, memorySecrets } from './secure-store.ts';
 
-/** In-memory stand-in for the two IndexedDB object stores. */
+/** The in-memory database with its maps open to the test. */
 function memoryDb() {
   const stores = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
-  const db: SecretDb = {
-    get: async (s, k) => stores[s].get(k),
-    async addOnce(s, k, v) {
-      if (!stores[s].has(k)) stores[s].set(k, v);
-      return stores[s].get(k);
-    },
-    put: async (s, k, v) => {
-      stores[s].set(k, v);
-    },
-    delete: async (s, k) => {
-      stores[s].delete(k);
-    },
-  };
-  return { db, stores };
+  return { db: memorySecrets(stores), stores };
 }
 
 describe('secure store', () => {

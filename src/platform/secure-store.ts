@@ -22,7 +22,7 @@ export interface SecretDb {
 }
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -131,10 +131,29 @@ export function indexedDbSecrets(dbName = DB_NAME): SecretDb {
   };
 }
 
+/** Secrets held in memory only, for a page without IndexedDB: they are asked again after a reload. */
+export function memorySecrets(
+  stores: Record<StoreName, Map<string, unknown>> = { keys: new Map(), secrets: new Map() },
+): SecretDb {
+  return {
+    get: async (store, key) => stores[store].get(key),
+    async addOnce(store, key, value) {
+      if (!stores[store].has(key)) stores[store].set(key, value);
+      return stores[store].get(key);
+    },
+    put: async (store, key, value) => {
+      stores[store].set(key, value);
+    },
+    delete: async (store, key) => {
+      stores[store].delete(key);
+    },
+  };
+}
+
 let browserDb: SecretDb | null = null;
 
 /** The app's secure credential store. */
 export const secureStore: SecureStore = createSecureStore(() => {
-  browserDb ??= indexedDbSecrets();
+  browserDb ??= typeof indexedDB === 'undefined' ? memorySecrets() : indexedDbSecrets();
   return browserDb;
 });

@@ -1,0 +1,328 @@
+// Guest login and session: the login form, the "login" call and its answers, the stored session
+// keys, the room number, the guest line of the menu, the per-guest data bag and the guest change.
+// Routines of other subsystems (dialogs, group filter, messages, push, orders) are reached
+// through window at call time: several are replaced at run time or load later.
+import { deviceInfo } from '../platform/device.ts';
+import { secureStore } from '../platform/secure-store.ts';
+import { adminRequest } from './admin.ts';
+import { callGlobal, getGlobal } from './contract.ts';
+
+/** The key-value store; `storage` once the content store has fixed it. */
+function kv(): Storage {
+  return getGlobal<Storage>('storage') ?? window.localStorage;
+}
+
+function log(text: string): void {
+  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
+}
+
+/** Outside values (answer fields) as the texts storage holds; a missing one is "". */
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const byId = (id: string) => document.getElementById(id);
+
+/** The text of an interface string, or its built-in English text while none is loaded. */
+function ui(key: string, builtIn: string): string {
+  const text = getGlobal('getlang') ? callGlobal<unknown>('getlang', key) : undefined;
+  return typeof text === 'string' && text !== '' && text !== 'lang error' ? text : builtIn;
+}
+
+function alert(text: string): void {
+  callGlobal('custom_alert', text);
+}
+
+// --- session keys ------------------------------------------------------------------------
+
+/** The stored guest token, or false without a guest session. */
+export function check_auth(): string | false {
+  return kv().getItem('token') || false;
+}
+
+/** Like `check_auth`; without a token it first opens the login form. */
+export function require_auth(): string | false {
+  const token = check_auth();
+  if (!token) callGlobal('show_login');
+  return token;
+}
+
+/**
+ * With a non-empty room: stores it and fires "setRoom" (synchronously, so listeners see the new
+ * room before anything else is stored) and returns it. Otherwise the stored room, or null.
+ */
+export function roomNumber(room?: string | number | null): string | number | null {
+  if (room !== undefined && room !== null && String(room) !== '') {
+    kv().setItem('room', String(room));
+    window.dispatchEvent(new Event('setRoom'));
+    return room;
+  }
+  return kv().getItem('room');
+}
+
+/** The JSON object stored under `key`; {} when absent, not an object, or (logged) not JSON. */
+function storedObject(key: string, parseError: string): Record<string, any> {
+  const raw = kv().getItem(key);
+  if (!raw) return {};
+  try {
+    const value = JSON.parse(raw);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  } catch {
+    log(parseError);
+    return {};
+  }
+}
+
+/** The guest data object of the last login, read once at start. */
+export function readGuestData(): Record<string, any> {
+  return storedObject('guestData', 'Failed to read guestData');
+}
+
+function guestData(): Record<string, any> {
+  let data = getGlobal<Record<string, any>>('guestData');
+  if (!data || typeof data !== 'object') {
+    data = {};
+    (window as any).guestData = data;
+  }
+  return data;
+}
+
+// --- data bag ----------------------------------------------------------------------------
+
+export function load_data(): Record<string, any> {
+  return storedObject('data', 'error parsing storage data');
+}
+
+export function save_data(data: Record<string, unknown>): void {
+  kv().setItem('data', JSON.stringify(data));
+}
+
+export function clear_data(): void {
+  kv().setItem('data', '{}');
+}
+
+// --- guest change ------------------------------------------------------------------------
+
+/** Keys of the guest, of the message history and of the in-room message owner. */
+export const GUEST_KEYS = [
+  'token',
+  'guestName',
+  'guestTitle',
+  'surname',
+  'messages',
+  'message_unread',
+  'message_lastId',
+  'messages_token',
+] as const;
+
+/** The secure-store entry of the door PIN, which belongs to the guest. */
+export const PIN_NAME = 'bn_pin';
+
+/** Zeroes and hides the unread counters and removes the rendered message rows. */
+export function clearRenderedMessages(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.messages_group_indicator')) {
+    el.textContent = '0';
+    el.style.display = 'none';
+  }
+  for (const el of document.querySelectorAll('.in, .out, .date')) el.remove();
+}
+
+/** The guest change: everything of the previous guest goes; `room`, `guestData` and the device's own keys stay. */
+export function guestData_clear(): void {
+  const store = kv();
+  for (const key of GUEST_KEYS) store.removeItem(key);
+  clearRenderedMessages();
+  callGlobal('shop_clear');
+  clear_data();
+  secureStore.remove(PIN_NAME).catch(() => log('Secure store: PIN not removed'));
+}
+
+// --- login form and guest line -----------------------------------------------------------
+
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Longest transition of the element in ms (0 when it has none). */
+function transitionMs(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const times = (v: string) =>
+    v.split(',').map((t) => (t.trim().endsWith('ms') ? parseFloat(t) : parseFloat(t) * 1000) || 0);
+  const durations = times(style.transitionDuration || '0s');
+  const delays = times(style.transitionDelay || '0s');
+  return Math.max(0, ...durations.map((d, i) => d + (delays[i % delays.length] ?? 0)));
+}
+
+export function show_login(): void {
+  const form = byId('login_form');
+  if (!form) return;
+  clearTimeout(hideTimer);
+  form.style.display = 'block';
+  void form.offsetWidth; // lay the form out before the class, so it slides in
+  form.classList.add('opened');
+}
+
+export function hide_login(): void {
+  const form = byId('login_form');
+  if (!form?.classList.contains('opened')) return;
+  form.classList.remove('opened');
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && /^(INPUT|TEXTAREA)$/.test(focused.tagName)) focused.blur();
+  const hide = () => {
+    clearTimeout(hideTimer);
+    form.removeEventListener('transitionend', hide);
+    if (!form.classList.contains('opened')) form.style.display = 'none';
+  };
+  const ms = transitionMs(form);
+  if (ms === 0) {
+    hide();
+    return;
+  }
+  form.addEventListener('transitionend', hide);
+  // transitionend does not come when the transition is cut short
+  hideTimer = setTimeout(hide, ms + 100);
+}
+
+const capitalise = (name: string) =>
+  name.replace(/(^|\s)(\S)/g, (_m, sp: string, c: string) => sp + c.toUpperCase());
+
+/** Shows the guest line first in the menu list and pre-fills the login fields; without a token removes the line. */
+export function login_fill(): void {
+  let line = byId('login_info');
+  if (!check_auth()) {
+    line?.remove();
+    return;
+  }
+  const room = asText(roomNumber());
+  const surname = kv().getItem('surname') ?? '';
+  const list = document.querySelector('#menu_wrapper ul');
+  if (!line && list) {
+    line = document.createElement('li');
+    line.id = 'login_info';
+    line.className = 'delim';
+    list.prepend(line);
+  }
+  if (line) {
+    const bold = document.createElement('b');
+    bold.textContent = `Room #${room}:`;
+    line.replaceChildren(bold, document.createTextNode(` ${capitalise(surname)}`));
+  }
+  const roomField = byId('login_room') as HTMLInputElement | null;
+  const nameField = byId('login_name') as HTMLInputElement | null;
+  if (roomField) roomField.value = room;
+  if (nameField) nameField.value = surname;
+}
+
+// --- the "login" call --------------------------------------------------------------------
+
+/** Platform code of the login's `deviceType`. */
+export function platformCode(platform: string): number {
+  if (platform === 'iOS') return 1;
+  if (platform === 'Android') return 2;
+  if (platform === 'WinCE' || platform === 'Win32NT') return 3;
+  return 0;
+}
+
+/** The device fields of the login; a desktop browser has no device information. */
+export function deviceFields(): Record<string, string> {
+  const device = deviceInfo();
+  if (!device)
+    return { deviceId: '0', deviceType: '9', deviceModel: 'desktop', deviceOSVersion: 'Windows 7' };
+  return {
+    deviceId: asText(device.uuid) || '0',
+    deviceType: String(platformCode(asText(device.platform))),
+    deviceModel: asText(device.model) || 'unknown',
+    deviceOSVersion: asText(device.version) || 'unknown',
+  };
+}
+
+let underWay = false;
+
+/** Runs one follow-up of a successful login; a fault in one does not stop the others. */
+function step(name: string, fn: () => unknown): void {
+  try {
+    fn();
+  } catch (e) {
+    log(`Login: ${name} failed: ${e instanceof Error ? e.name : 'error'}`);
+  }
+}
+
+function loggedIn(answer: Record<string, any>, room: string): void {
+  const store = kv();
+  if (answer.token !== store.getItem('token')) guestData_clear();
+  store.setItem('token', answer.token);
+  roomNumber(room);
+  store.setItem('guestName', asText(answer.guestFirstName));
+  store.setItem('guestTitle', asText(answer.guestTitle));
+  store.setItem('surname', asText(answer.guestName));
+  // Kept for the next start without the token: a later guest must not find it in plain storage.
+  const { token: _token, ...kept } = answer;
+  store.setItem('guestData', JSON.stringify(kept));
+  guestData().groups = Array.isArray(answer.groups) ? answer.groups : [];
+
+  step('filter_content_by_group', () => callGlobal('filter_content_by_group'));
+  step('messages_clear', () => callGlobal('messages_clear'));
+  step('hide_login', () => callGlobal('hide_login'));
+  step('login_fill', () => callGlobal('login_fill'));
+  step('push_register', () => callGlobal('push_register'));
+  step('updateOrdersFromServer', () => {
+    const services = getGlobal<{ updateOrdersFromServer?: (n: number) => unknown }>('Services');
+    if (typeof services?.updateOrdersFromServer === 'function') services.updateOrdersFromServer(0);
+    else log('Services.updateOrdersFromServer: not available');
+  });
+}
+
+/** Texts of the answers that are not a guest session. */
+const ANSWER_TEXT = new Map<unknown, () => string>([
+  [1, () => ui('auth_sent', 'Authorization request sent.<br>Please wait for confirmation…')],
+  [2, () => ui('auth_pending', 'Authorization pending...')],
+  [3, () => ui('auth_rejected', 'Authorization rejected')],
+  [9, () => 'Server error'],
+]);
+
+/** What the answer of "login" does. */
+export function handleLoginAnswer(answer: unknown, room: string): void {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    alert('OMG! Error 574');
+    return;
+  }
+  const a = answer as Record<string, any>;
+  if (!('result' in a)) alert('OMG! Error 570');
+  else if (a.result === 0) {
+    if (typeof a.token === 'string' && a.token !== '') loggedIn(a, room);
+  } else {
+    if (a.result === 1) callGlobal('push_register');
+    alert(ANSWER_TEXT.get(a.result)?.() ?? 'Unknown server result');
+  }
+}
+
+/** Sends the login form; a second call while one is under way does nothing. */
+export function login(): Promise<void> | undefined {
+  if (underWay) return;
+  const roomField = byId('login_room') as HTMLInputElement | null;
+  const nameField = byId('login_name') as HTMLInputElement | null;
+  // Phone keyboards add a space after a completed word.
+  const room = (roomField?.value ?? '').trim();
+  const surname = (nameField?.value ?? '').trim();
+  if (!room || !surname) return;
+  if (callGlobal<boolean>('require_internet') === false) return;
+
+  underWay = true;
+  const button = byId('login_button');
+  button?.classList.add('inactive');
+  const fields = {
+    login: room,
+    password: surname,
+    ...deviceFields(),
+    hotelId: asText(callGlobal('get_hotelId')),
+    detectedLanguage: '',
+  };
+  guestData().groups = [];
+
+  return adminRequest({ family: 'jsonapi', call: 'login', fields })
+    .then(
+      (answer) => handleLoginAnswer(answer, room),
+      () => alert('OMG! Request failure'),
+    )
+    .catch((e) => log(`Login: answer not handled: ${e instanceof Error ? e.name : 'error'}`))
+    .finally(() => {
+      byId('login_button')?.classList.remove('inactive');
+      underWay = false;
+    });
+}
