@@ -1,4 +1,11 @@
 // The core bundle: publishes every subsystem's globals, then hands over to start-up.
 import './shell/globals.ts';
+import './content/globals.ts';
+import './ui/globals.ts';
 
 export * from './core.ts';
+
+// Last, once every subsystem has published its names: the start page's load-time effects.
+import { runStartScripts } from './shell/index.ts';
+
+runStartScripts();

@@ -1,0 +1,126 @@
+// The welcome page and the guest greeting. Guest names come from the login answer of the server,
+// so they are escaped before they enter the hotel's welcome HTML.
+import { callGlobal, getGlobal } from '../shell/index.ts';
+import {
+  configValue,
+  currentDeviceType,
+  getlangText,
+  layout,
+  renderPageOnTheStructv2,
+  storageGet,
+  struct,
+} from './render.ts';
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+const loggedIn = () => !!storageGet('token');
+
+/** The values of the greeting placeholders. */
+export function get_welcome_guest_data(): Record<string, string> {
+  const welcome = getlangText('tv_welcome').replace(/[\s,，]+$/u, '');
+  const title = storageGet('guestTitle') ?? '';
+  const firstname = storageGet('guestName') ?? '';
+  const lastname = storageGet('surname') ?? '';
+  return { welcome, w: welcome, title, t: title, firstname, f: firstname, lastname, l: lastname };
+}
+
+/** The guest's name as the welcome format gives it, as HTML (the values escaped). */
+export function welcomeName(): string {
+  let fmt = String(configValue<string>('welcome_format') ?? '');
+  // the page already says welcome: drop the word from the format
+  if (fmt.includes('{w}, ')) fmt = fmt.replace('{w}, ', '');
+  else if (fmt.endsWith('{w}')) fmt = fmt.slice(0, -3);
+  if (!loggedIn()) return getlangText('guest_name');
+  for (const [key, value] of Object.entries(get_welcome_guest_data()))
+    fmt = fmt.replace(`{${key}}`, () => escapeHtml(value));
+  return fmt.trim();
+}
+
+/** The text with its first "{username}" replaced by the greeting element. */
+export function set_welcome_guest_greeting(text: string): string {
+  if (!text) return text;
+  const name = welcomeName();
+  const inner = name.length < 2 || name === 'null' ? '' : name;
+  return String(text).replace('{username}', () => `<span class="welcome_greeting">${inner}</span>`);
+}
+
+/** The text with its first "{username}" replaced by the name (as text), or removed. */
+export function setGuestNameIntoText(text: string, name?: string | null): string {
+  if (!text) return text;
+  return String(text).replace('{username}', () => (name ? escapeHtml(name) : ''));
+}
+
+function outerHeight(el: Element | null): number {
+  if (!el) return 0;
+  const s = getComputedStyle(el);
+  return (
+    (el as HTMLElement).offsetHeight + (parseFloat(s.marginTop) || 0) + (parseFloat(s.marginBottom) || 0)
+  );
+}
+
+function slideDown(el: HTMLElement, ms: number): void {
+  el.style.display = '';
+  const h = el.scrollHeight;
+  if (typeof el.animate !== 'function') return;
+  el.style.overflow = 'hidden';
+  const a = el.animate([{ height: '0px' }, { height: `${h}px` }], { duration: ms, easing: 'ease-out' });
+  a.onfinish = () => {
+    el.style.overflow = '';
+  };
+}
+
+/** After "final" when the splash is still up, else after 300 ms. */
+function afterSplash(fn: () => void): void {
+  if (document.getElementById('splashscreen')) window.addEventListener('final', () => fn(), { once: true });
+  else setTimeout(fn, 300);
+}
+
+/** Renders the welcome page with the greeting, shows it and reveals its text block. */
+export function welcome_open(): void {
+  const w = (struct()?.welcome ?? {}) as Record<string, any>;
+  renderPageOnTheStructv2(
+    'welcome',
+    {
+      title: set_welcome_guest_greeting(w.title),
+      content: set_welcome_guest_greeting(w.content),
+      image: w.image,
+      curBlock: 'welcome',
+    },
+    'welcome',
+    'new_welcome',
+  );
+  callGlobal('navigate', '#welcome', 'now');
+  if (currentDeviceType() === 'lobby') {
+    afterSplash(() => callGlobal('show_menu'));
+    return;
+  }
+  const page = document.getElementById('welcome');
+  if (!page) return;
+  page.setAttribute('prevent-scroll', 'true');
+  const wh = layout('wh');
+  const content = page.querySelector<HTMLElement>('.content');
+  if (content) content.style.height = `${wh}px`;
+  const block = document.getElementById('welcome_block');
+  const para = block?.querySelector<HTMLElement>('.welcome_text');
+  if (block && para) {
+    const rest =
+      outerHeight(document.getElementById('welcome_logo')) +
+      outerHeight(block.querySelector('.welcome_title')) +
+      outerHeight(block.querySelector('.welcome_button'));
+    para.style.maxHeight = `${Math.max(0, wh - rest)}px`;
+    para.style.overflow = 'hidden';
+  }
+  if (loggedIn() && getGlobal('fit_text')) {
+    const els = [...page.querySelectorAll('.welcome_greeting')];
+    if (els.length) callGlobal('fit_text', els, 8);
+  }
+  if (block) {
+    block.style.display = 'none';
+    afterSplash(() => slideDown(block, 600));
+  }
+}
