@@ -1,9 +1,123 @@
-// Stand-in for the native app framework on the phone, tablet and kiosk hosts: it publishes the
-// framework object and fires "deviceready". A plain desktop browser has no such script.
-const framework = {
-  platform: 'browser',
+// Stand-in for the native app framework on the phone, tablet and kiosk hosts. It publishes the
+// framework object (device info, connection, splash, status bar, orientation lock) and fires
+// "deviceready" on the document, as the native shell does once its plug-ins are up. A plain desktop
+// browser has no such script. Tests drive the simulated device through `AppFramework.sim`.
+//
+// Served from a web server's preview folder, the framework script has no native side: then it
+// publishes the bare object without plug-ins (no connection, no device) and never fires "deviceready".
+
+interface Options {
+  platform?: string;
+  version?: string;
+  model?: string;
+  network?: boolean;
+  connection?: string;
+  orientationLock?: 'resolve' | 'reject';
+  statusBar?: boolean;
+  readyDelay?: number;
+}
+
+const UUID_KEY = 'framework.uuid';
+const opts: Options = ((window as any).__frameworkOptions as Options) ?? {};
+const native = !/\/files\/\d+\/preview\//.test(location.pathname);
+
+function stableUuid(): string {
+  try {
+    const kept = localStorage.getItem(UUID_KEY);
+    if (kept) return kept;
+  } catch {
+    // storage refused: a fresh id per start
+  }
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  const id =
+    `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`.toUpperCase();
+  try {
+    localStorage.setItem(UUID_KEY, id);
+  } catch {
+    // keep it for this start only
+  }
+  return id;
+}
+
+/** Every call the app made into a simulated plug-in, in order, for tests. */
+const calls: string[] = [];
+const record = (name: string) => () => {
+  calls.push(name);
 };
+
+let lockMode: 'resolve' | 'reject' = opts.orientationLock ?? 'resolve';
+let locked: string | null = null;
+
+const fire = (name: string, init?: Record<string, unknown>) => {
+  const ev = new Event(name);
+  if (init) Object.assign(ev, init);
+  document.dispatchEvent(ev);
+};
+
+const framework: Record<string, unknown> = { platform: native ? (opts.platform ?? 'browser') : 'browser' };
+
+if (native) {
+  const connection = { type: opts.connection ?? 'wifi' };
+  Object.assign(framework, {
+    device: {
+      uuid: stableUuid(),
+      platform: opts.platform ?? 'Android',
+      model: opts.model ?? 'Simulated device',
+      version: opts.version ?? '13',
+    },
+    connection,
+    CONNECTION_NONE: 'none',
+    splashscreen: { hide: record('splashscreen.hide') },
+    orientation: {
+      lock(to: string): Promise<void> {
+        calls.push(`orientation.lock ${to}`);
+        if (lockMode === 'reject') return Promise.reject(new Error('lock refused'));
+        locked = to;
+        return Promise.resolve();
+      },
+      angle: () => (locked === 'landscape' ? 90 : 0),
+    },
+  });
+  if (opts.statusBar !== false)
+    framework.statusBar = {
+      overlaysWebView: (on: boolean) => calls.push(`statusBar.overlaysWebView ${on}`),
+      styleLightContent: record('statusBar.styleLightContent'),
+      hide: record('statusBar.hide'),
+      show: record('statusBar.show'),
+    };
+  if (opts.network === false) {
+    delete framework.connection;
+    delete framework.CONNECTION_NONE;
+  }
+  framework.sim = {
+    calls,
+    /** Changes the connection type; "none" is offline. Fires "online"/"offline" on a change of state. */
+    setNetwork(type: string) {
+      const was = connection.type !== 'none';
+      connection.type = type;
+      const now = type !== 'none';
+      if (was !== now) fire(now ? 'online' : 'offline');
+    },
+    backButton: () => fire('backbutton'),
+    menuButton: () => fire('menubutton'),
+    pause: () => fire('pause'),
+    resume: () => fire('resume'),
+    /** The soft keyboard changes height (0 when it closes). */
+    keyboardHeight: (height: number) => fire('keyboardHeightWillChange', { keyboardHeight: height }),
+    keyboardShown: () => fire('keyboardDidShow'),
+    setOrientationLock(mode: 'resolve' | 'reject') {
+      lockMode = mode;
+    },
+    lockedTo: () => locked,
+  };
+}
+
 (window as any).AppFramework = framework;
-document.addEventListener('DOMContentLoaded', () => {
-  setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0);
-});
+
+if (native) {
+  const ready = () => setTimeout(() => fire('deviceready'), opts.readyDelay ?? 0);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
+}

@@ -16,6 +16,13 @@ interface FrameworkNetwork {
 
 let desktop = false;
 
+/** Whether the framework publishes its own network-state object (a web-served framework has none). */
+export function hasNetworkState(): boolean {
+  if (!hasFramework()) return false;
+  const fw = (window as any).AppFramework as FrameworkNetwork;
+  return typeof fw.connection === 'object' && fw.connection !== null;
+}
+
 export const network: NetworkState & { setDesktop(): void; isDesktop(): boolean } = {
   type() {
     if (desktop || !hasFramework()) return true;

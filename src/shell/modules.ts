@@ -1,0 +1,213 @@
+// The module loader: plug-in modules are classic scripts at modules/<Name>/<Name>.js that assign
+// window.<Name> = { deps, init } when they run. All are requested at once; after every finished
+// load one pass, newest first, initialises each module whose deps are initialised.
+import { getGlobal } from './contract.ts';
+
+const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
+
+type ImportScript = (address: string, onload?: () => void, onerror?: (error?: unknown) => void) => void;
+type Fetcher = (address: string) => Promise<string>;
+
+interface ModuleObject {
+  deps?: string[];
+  init?: () => unknown;
+}
+
+function logLine(text: string): void {
+  (window as any).log?.add?.(text);
+}
+
+function config(): any {
+  return getGlobal<any>('config') ?? {};
+}
+
+function hacks(): any {
+  return config().tv?.hacks ?? {};
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Adds a script element to the head; load runs after the script has run. */
+export function importScript(
+  address: string,
+  onload?: () => void,
+  onerror?: (error?: unknown) => void,
+): void {
+  const el = document.createElement('script');
+  el.src = address;
+  el.onload = () => onload?.();
+  el.onerror = () => {
+    if (onerror) onerror();
+    else throw new Error(`The script ${address} is not accessible.`);
+  };
+  document.head.appendChild(el);
+}
+
+async function httpText(address: string): Promise<string> {
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`${res.status} ${res.statusText}`);
+  return res.text();
+}
+
+/**
+ * Fetches a script with the HTTP client (so the preview rewriter applies) and runs it as a classic
+ * script from a Blob address; nothing evaluates the text itself.
+ */
+export async function fetchAndRunScript(address: string, fetcher: Fetcher = httpText): Promise<void> {
+  const text = await fetcher(address);
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+  try {
+    await new Promise<void>((ok, fail) => importScript(url, ok, () => fail(new Error('script did not run'))));
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export interface ModulesApi {
+  modules_list: string[];
+  modules_loaded: string[];
+  modules_not_loaded: string[];
+  modules_deferred: (string | null)[];
+  modules_inited: string[];
+  modules_not_inited: string[];
+  deferred: Promise<void> | null;
+  start_time: number;
+  load_all(): Promise<void>;
+  load(name: string): Promise<void>;
+  init(name: string): void;
+  deleteDisableModulesFromList(list: string[]): string[];
+  importScript: ImportScript;
+  fetchText: Fetcher;
+}
+
+export function createModules(): ModulesApi {
+  let resolveAll: (() => void) | null = null;
+  let allDone = false;
+  // a second load of a module still in flight gets the same promise (no second script element)
+  const inFlight = new Map<string, Promise<void>>();
+
+  const m: ModulesApi = {
+    modules_list: [],
+    modules_loaded: [],
+    modules_not_loaded: [],
+    modules_deferred: [],
+    modules_inited: [],
+    modules_not_inited: [],
+    deferred: null,
+    start_time: 0,
+    importScript,
+    fetchText: httpText,
+
+    deleteDisableModulesFromList(list) {
+      const off = hacks().disable_modules;
+      if (!Array.isArray(off) || off.length === 0) return list;
+      return list.filter((n) => !off.includes(n));
+    },
+
+    load_all() {
+      m.deferred = new Promise<void>((ok) => {
+        resolveAll = ok;
+      });
+      m.start_time = Date.now();
+      const list = [...CORE_MODULES];
+      const extra = config().modules;
+      if (Array.isArray(extra)) for (const n of extra) if (!list.includes(n)) list.push(n);
+      m.modules_list = m.deleteDisableModulesFromList(list);
+      if (m.modules_list.length === 0) {
+        allDone = true;
+        resolveAll?.();
+        return m.deferred;
+      }
+      logLine(`MODULES: loading ${m.modules_list.length} modules`);
+      for (const name of m.modules_list) m.load(name).catch(() => {});
+      return m.deferred;
+    },
+
+    load(name) {
+      if (m.modules_loaded.includes(name)) {
+        logLine(`MODULES: duplicate load of module ${name}`);
+        return Promise.resolve();
+      }
+      const running = inFlight.get(name);
+      if (running) return running;
+      const address = `modules/${name}/${name}.js`;
+      const p = new Promise<void>((ok, fail) => {
+        const loaded = () => {
+          inFlight.delete(name);
+          m.modules_loaded.push(name);
+          logLine(`MODULES: loaded ${name}`);
+          m.init(name);
+          ok();
+        };
+        const failed = (suffix: string, error: unknown) => {
+          inFlight.delete(name);
+          m.modules_not_loaded.push(name);
+          logLine(`MODULES: ERROR loading ${name}${suffix}`);
+          m.init(name);
+          fail(error instanceof Error ? error : new Error(`The script ${address} is not accessible.`));
+        };
+        if (hacks().modules_load_old) {
+          fetchAndRunScript(address, m.fetchText).then(loaded, (e) => failed(`: ${errorText(e)}`, e));
+        } else {
+          m.importScript(address, loaded, (e) => failed('', e));
+        }
+      });
+      inFlight.set(name, p);
+      return p;
+    },
+
+    init(name) {
+      if (m.modules_loaded.includes(name)) {
+        const obj = getGlobal<ModuleObject>(name);
+        if (obj !== null && typeof obj === 'object') m.modules_deferred.push(name);
+        else logLine(`MODULES: not an object in module ${name}`);
+      } else {
+        logLine(`MODULES: init failed, not loaded ${name}`);
+      }
+      const waiting = m.modules_deferred;
+      if (waiting.length > 0) {
+        // newest first; entries taken off keep their place until the pass ends
+        for (let i = waiting.length - 1; i >= 0; i--) {
+          const n = waiting[i];
+          if (n === null) continue;
+          const obj = getGlobal<ModuleObject>(n) ?? {};
+          const deps = Array.isArray(obj.deps) ? obj.deps : [];
+          const missing = deps.filter((d) => !m.modules_inited.includes(d));
+          if (missing.length > 0) {
+            logLine(`MODULES: deps not satisfied. init later ${n}`);
+            continue;
+          }
+          if (typeof obj.init !== 'function') {
+            logLine(`MODULES: no init in ${n}`);
+            continue;
+          }
+          try {
+            obj.init();
+            m.modules_inited.push(n);
+            waiting[i] = null;
+            logLine(`MODULES: inited ${n}`);
+          } catch (e) {
+            m.modules_not_inited.push(n);
+            waiting[i] = null;
+            logLine(`MODULES: ERROR init of ${n}: ${errorText(e)}`);
+          }
+        }
+        m.modules_deferred = waiting.filter((n) => n !== null);
+      }
+      if (
+        !allDone &&
+        m.deferred &&
+        m.modules_list.length > 0 &&
+        m.modules_list.every((n) => m.modules_loaded.includes(n) || m.modules_not_loaded.includes(n))
+      ) {
+        allDone = true;
+        logLine(`MODULES: all loaded in ${Date.now() - m.start_time}ms`);
+        resolveAll?.();
+      }
+    },
+  };
+  return m;
+}
+
+/** The one loader of this page. */
+export const Modules = createModules();
