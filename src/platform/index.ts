@@ -1,3 +1,9 @@
 export { hasFramework } from './framework-host.ts';
-export { type NetworkState, network } from './network.ts';
+export { type DeviceInfo, deviceInfo, platformName, screenDensity } from './device.ts';
+export { type SoftKeyboard, keyboard } from './keyboard.ts';
+export { type Lifecycle, type LifecycleEvent, lifecycle } from './lifecycle.ts';
+export { hasNetworkState, type NetworkState, network } from './network.ts';
+export { type LockTarget, type OrientationLock, orientation } from './orientation.ts';
 export { createSecureStore, type SecretDb, type SecureStore, secureStore } from './secure-store.ts';
+export { type NativeSplash, nativeSplash } from './splash.ts';
+export { type StatusBar, statusBar } from './statusbar.ts';

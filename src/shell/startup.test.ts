@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  check_preload,
+  dateLocaleFor,
+  decideStartPath,
+  document_ready,
+  preload_end,
+  preloadAddresses,
+  readVersion,
+  resetStartup,
+  updateCheckTimer,
+  versionLabel,
+} from './startup.ts';
+
+const w = window as any;
+let lines: string[];
+let events: string[];
+const EVENTS = ['document_ready_end', 'splashscreenhide', 'final'];
+const record = (e: Event) => events.push(e.type);
+
+beforeEach(() => {
+  lines = [];
+  events = [];
+  w.log = { add: (t: string) => lines.push(t) };
+  w.config = {};
+  document.body.innerHTML = '<div id="container"><div id="splashscreen" prevent-scroll="true"></div></div>';
+  for (const e of EVENTS) window.addEventListener(e, record);
+  // the routines start-up calls by name, as their pieces publish them
+  w.preload_end = preload_end;
+  w.check_preload = check_preload;
+  // no request leaves the test: every fetched file is missing unless a test says otherwise
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+  resetStartup();
+});
+
+afterEach(() => {
+  for (const e of EVENTS) window.removeEventListener(e, record);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  for (const n of ['AppFramework', 'AppPreviewRewriter', 'preload_end', 'check_preload', 'filter_content_by_group'])
+    delete w[n];
+});
+
+describe('start path', () => {
+  it.each([
+    ['no framework', undefined, false, 'desktop'],
+    ['no framework on the preview page', undefined, true, 'desktop'],
+    ['framework with its network state', { connection: { type: 'wifi' } }, false, 'phone'],
+    ['framework without network state, preview page', {}, true, 'preview'],
+    ['framework with network state, preview page', { connection: { type: 'wifi' } }, true, 'phone'],
+  ])('%s', (_t, fw, preview, path) => {
+    if (fw) w.AppFramework = fw;
+    if (preview) w.AppPreviewRewriter = {};
+    expect(decideStartPath()).toBe(path);
+  });
+});
+
+describe('end of the splash', () => {
+  it('a click at 300 ms fades at once; final at 800 ms once; splashscreenhide again at 2000 ms', () => {
+    vi.useFakeTimers();
+    preload_end();
+    expect(events).toEqual(['document_ready_end']);
+    expect(document.getElementById('container')!.style.visibility).toBe('visible');
+    vi.advanceTimersByTime(300);
+    document.getElementById('splashscreen')!.click();
+    expect(events).toEqual(['document_ready_end', 'splashscreenhide']);
+    vi.advanceTimersByTime(499);
+    expect(events).not.toContain('final');
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual(['document_ready_end', 'splashscreenhide', 'final']);
+    expect(document.getElementById('splashscreen')).toBeNull();
+    expect(lines.slice(-1)).toEqual(['Info: Final']);
+    vi.advanceTimersByTime(1200);
+    expect(events).toEqual(['document_ready_end', 'splashscreenhide', 'final', 'splashscreenhide']);
+    vi.advanceTimersByTime(5000);
+    expect(events.filter((e) => e === 'final')).toHaveLength(1);
+  });
+
+  it('without a click "final" follows the 2000 ms timer by the 500 ms fade', () => {
+    vi.useFakeTimers();
+    preload_end();
+    vi.advanceTimersByTime(2499);
+    expect(events).toEqual(['document_ready_end', 'splashscreenhide']);
+    vi.advanceTimersByTime(1);
+    expect(events.at(-1)).toBe('final');
+  });
+});
+
+describe('image preloading', () => {
+  function stubImages(fail: Set<string>) {
+    const made: { src: string; onload?: () => void; onerror?: () => void }[] = [];
+    class FakeImage {
+      onload?: () => void;
+      onerror?: () => void;
+      set src(v: string) {
+        made.push(this as any);
+        (this as any)._src = v;
+      }
+      get src() {
+        return (this as any)._src;
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    return {
+      made,
+      settle(i: number) {
+        const img = made[i];
+        fail.has(img.src) ? img.onerror?.() : img.onload?.();
+      },
+    };
+  }
+
+  it('collects the splash picture, then images from the last to the first', () => {
+    document.getElementById('splashscreen')!.style.backgroundImage = 'url("i/splash.png")';
+    document.getElementById('container')!.insertAdjacentHTML('beforeend', '<img src="a.png"><img src="b.png"><img>');
+    const list = preloadAddresses();
+    expect(list[0]).toBe('i/splash.png');
+    expect(list.slice(1).map((a) => a.split('/').pop())).toEqual(['b.png', 'a.png']);
+  });
+
+  it('with no image element only the splash picture counts; a failing image still ends the splash', () => {
+    vi.useFakeTimers();
+    w.config = { preload_images: true };
+    w.filter_content_by_group = () => events.push('filter');
+    w.ww = 400;
+    w.wh = 800;
+    document.getElementById('splashscreen')!.style.backgroundImage = 'url(i/splash.png)';
+    const imgs = stubImages(new Set(['i/splash.png']));
+    document_ready();
+    expect(w.preload_total).toBe(1);
+    expect(document.getElementById('lp_bar')!.style.width).toBe('200px');
+    expect(events).toEqual(['filter']);
+    imgs.settle(0);
+    expect(document.getElementById('lp_bar')).toBeNull();
+    expect(events).toEqual(['filter', 'document_ready_end']);
+  });
+
+  it('the bar advances per image and the splash ends after the last one', () => {
+    w.preload_total = 4;
+    w.preload_cur = 0;
+    document.body.insertAdjacentHTML('beforeend', '<div id="lp_bar"><div id="lp_bar_inner"></div></div>');
+    const widths: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      check_preload();
+      widths.push(document.getElementById('lp_bar_inner')?.style.width ?? 'gone');
+    }
+    expect(widths).toEqual(['25%', '50%', '75%', 'gone']);
+    expect(events).toEqual(['document_ready_end']);
+  });
+});
+
+describe('document_ready', () => {
+  it.each([
+    ['without preloading the end comes first', false, ['document_ready_end', 'rcu', 'filter']],
+    ['with preloading it comes after the last image', true, ['rcu', 'filter', 'document_ready_end']],
+  ])('%s', async (_t, preload, order) => {
+    w.config = { preload_images: preload, roomcontrol: true };
+    const seen: string[] = [];
+    const loads: (() => void)[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload?: () => void;
+        set src(_v: string) {
+          loads.push(() => this.onload?.());
+        }
+      },
+    );
+    document.getElementById('container')!.insertAdjacentHTML('beforeend', '<img src="a.png">');
+    window.addEventListener('document_ready_end', () => seen.push('document_ready_end'), { once: true });
+    w.filter_content_by_group = () => seen.push('filter');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        if (url === 'j/rcu.js') seen.push('rcu');
+        return new Response('', { status: 404 });
+      }),
+    );
+    document_ready();
+    for (const load of loads) load();
+    expect(seen).toEqual(order);
+    const steps = ['doc ready', 'gallery init', 'map init', 'added styles', 'messages read', 'login filled'];
+    expect(lines.filter((l) => steps.includes(l))).toEqual(steps);
+    expect(lines.indexOf('shop prices init')).toBeLessThan(lines.indexOf('filtered content'));
+  });
+
+  it('runs once per start', () => {
+    document_ready();
+    const n = lines.length;
+    document_ready();
+    expect(lines.length).toBe(n);
+  });
+});
+
+describe('version label and date locale', () => {
+  it.each([
+    [
+      'present',
+      { major: '1', minor: '0', patch: '3', branch: 'main', git: 'abc123' },
+      'Quovel<sup>®</sup> v.1.0.3 (main)',
+      'APP: version 1.0.3 (main) build: abc123',
+    ],
+    ['missing', null, 'Quovel<sup>®</sup> v.1.2.+', 'APP: Failed to load APP version'],
+  ])('version.json %s', async (_t, body, label, line) => {
+    document.body.innerHTML = '<div id="settings"><div class="content"><p>a</p><p id="v"></p></div></div>';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => (body ? new Response(JSON.stringify(body)) : new Response('no', { status: 404 }))),
+    );
+    await readVersion();
+    expect(document.getElementById('v')!.innerHTML).toBe(label);
+    expect(lines).toContain(line);
+  });
+
+  it('escapes the fields of the label', () => {
+    expect(versionLabel({ major: '<b>', minor: 0, patch: 0, branch: 'x' })).not.toContain('<b>');
+  });
+
+  it.each([
+    ['si', 'sl'],
+    ['RU', 'ru'],
+    ['en', null],
+    ['EN', null],
+    ['../x', null],
+    ['deu', null],
+  ])('%s loads %s', (lang, locale) => {
+    expect(dateLocaleFor(lang)).toBe(locale);
+  });
+});
+
+describe('update check timer', () => {
+  it('clears the interval before arming it; the first check after 10 s, then every 120 s', () => {
+    vi.useFakeTimers();
+    const checks = vi.fn();
+    w.fs_update_check = checks;
+    updateCheckTimer();
+    const first = w.fs_automatic_updater;
+    updateCheckTimer();
+    expect(w.fs_automatic_updater).not.toBe(first);
+    vi.advanceTimersByTime(10000);
+    expect(checks).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(110000);
+    // one interval only: the first was cleared
+    expect(checks).toHaveBeenCalledTimes(3);
+    expect(lines).toEqual(['press quirks', 'auto update init', 'press quirks', 'auto update init']);
+    delete w.fs_update_check;
+  });
+});
