@@ -14,6 +14,7 @@ import {
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { FILESLIST, fileslistOfDir } from './fileslist.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -150,6 +151,9 @@ export async function buildAll(): Promise<void> {
   removeTests(out);
   pruneEmpty(out);
   writeFileSync(join(out, 'version.json'), JSON.stringify(versionInfo()));
+  // the packaged content carries its file list for the phone's first copy
+  if (existsSync(join(out, 'c')))
+    writeFileSync(join(out, 'c', FILESLIST), JSON.stringify(fileslistOfDir(join(out, 'c'))));
 }
 
 function pruneEmpty(dir: string): boolean {

@@ -8,3 +8,5 @@ const sim = await startSim({
 });
 console.log(`Hotel guest app: ${sim.appUrl}`);
 console.log(`Admin server:    ${sim.adminUrl}`);
+console.log(`Preview:         ${sim.adminUrl}preview-embed.html`);
+console.log(`Demo guest: room ${sim.demoGuest.room}, surname ${sim.demoGuest.surname}`);

@@ -1,9 +1,19 @@
-// The local hotel back end: app and static origin, admin origin, and a third origin for
-// foreign pages. Bound to 127.0.0.1 only; ports are settings (0 picks a free one).
+// The local hotel back end: app and static origin, admin origin (admin API, message queue,
+// room-control unit, control API), and a third origin for foreign pages. Bound to 127.0.0.1
+// only; ports are settings (0 picks a free one).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { handleAdminCall } from './admin.ts';
+import type { SimContext } from './context.ts';
+import { handleControl } from './control.ts';
+import { embedPage } from './embed.ts';
+import { notFound, send } from './http.ts';
+import { Queue } from './queue.ts';
+import { handleQueue } from './queue-http.ts';
+import { handleRcu } from './rcu.ts';
+import { DEMO_GUEST, DEMO_HOTEL_ID, SimState } from './state.ts';
 import { serveStatic } from './static.ts';
 
 export interface SimOptions {
@@ -11,26 +21,30 @@ export interface SimOptions {
   adminPort?: number;
   otherPort?: number;
   distDir?: string;
+  /** ms a queue long poll is held before it answers [] (55 s) */
+  pollHoldMs?: number;
 }
 
 export interface Sim {
   appUrl: string;
   adminUrl: string;
   otherUrl: string;
+  /** the seeded demo guest, for the login form */
+  demoGuest: { room: string; surname: string };
   close(): Promise<void>;
 }
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
 
 function listen(handler: Handler, port: number): Promise<Server> {
   return new Promise((ok, fail) => {
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       Promise.resolve(handler(req, res, url)).catch((e) => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-        res.end(String(e));
+        if (!res.headersSent) send(res, 500, String((e as Error).message ?? e));
+        else res.end();
       });
     });
     server.once('error', fail);
@@ -39,32 +53,88 @@ function listen(handler: Handler, port: number): Promise<Server> {
 }
 
 const origin = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
+const previewUrl = (ctx: SimContext) => `${ctx.urls.app}files/${DEMO_HOTEL_ID}/preview/`;
+
+function adminHandler(ctx: SimContext): Handler {
+  return async (req, res, url) => {
+    // the app origin may read every answer of this origin
+    res.setHeader('access-control-allow-origin', ctx.urls.app.replace(/\/$/, ''));
+    res.setHeader('vary', 'origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '600',
+      });
+      return void res.end();
+    }
+    if (url.pathname === '/preview-embed.html')
+      return send(res, 200, embedPage(previewUrl(ctx), 'admin site'), 'text/html; charset=utf-8');
+    if (await handleControl(req, res, url, ctx)) return;
+    if (await handleAdminCall(req, res, url, ctx)) return;
+    if (await handleQueue(req, res, url, ctx)) return;
+    if (handleRcu(res, url, ctx)) return;
+    notFound(res);
+  };
+}
+
+function otherHandler(ctx: SimContext): Handler {
+  return (_req, res, url) => {
+    if (url.pathname === '/preview-embed.html')
+      return send(res, 200, embedPage(previewUrl(ctx), 'foreign site'), 'text/html; charset=utf-8');
+    notFound(res);
+  };
+}
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
-  const distDir = opts.distDir ?? (process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(ROOT, 'dist'));
-  const urls = { app: '', admin: '', other: '' };
-  const app = await listen(
-    (req, res, url) => serveStatic(req, res, url, { distDir, urls }),
-    opts.appPort ?? 8080,
-  );
-  const admin = await listen((_req, res) => {
-    res.writeHead(404, { 'access-control-allow-origin': urls.app.replace(/\/$/, '') });
-    res.end();
-  }, opts.adminPort ?? 8081);
-  const other = await listen((_req, res) => {
-    res.writeHead(404);
-    res.end();
-  }, opts.otherPort ?? 8082);
-  urls.app = origin(app);
-  urls.admin = origin(admin);
-  urls.other = origin(other);
+  const distDir =
+    opts.distDir ?? (process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(ROOT, 'dist'));
+  const ctx: SimContext = {
+    distDir: resolve(distDir),
+    urls: { app: '', admin: '', other: '' },
+    state: new SimState(),
+    queue: new Queue(),
+    pollHoldMs: opts.pollHoldMs ?? 55_000,
+    overrides: new Map(),
+    held: new Map(),
+    requests: [],
+    seq: 0,
+    config: {},
+    content: new Map(),
+    versionMissing: false,
+    previewFramework: true,
+  };
+  const servers: Server[] = [];
+  try {
+    servers.push(await listen((req, res, url) => serveStatic(req, res, url, ctx), opts.appPort ?? 8080));
+    servers.push(await listen(adminHandler(ctx), opts.adminPort ?? 8081));
+    servers.push(await listen(otherHandler(ctx), opts.otherPort ?? 8082));
+  } catch (e) {
+    for (const s of servers) s.close();
+    throw e;
+  }
+  const [app, admin, other] = servers;
+  ctx.urls.app = origin(app);
+  ctx.urls.admin = origin(admin);
+  ctx.urls.other = origin(other);
   return {
-    appUrl: urls.app,
-    adminUrl: urls.admin,
-    otherUrl: urls.other,
-    close: () =>
-      Promise.all([app, admin, other].map((s) => new Promise<void>((ok) => s.close(() => ok())))).then(
-        () => {},
-      ),
+    appUrl: ctx.urls.app,
+    adminUrl: ctx.urls.admin,
+    otherUrl: ctx.urls.other,
+    demoGuest: { ...DEMO_GUEST },
+    close: async () => {
+      // held polls and held calls must not keep the servers open
+      ctx.queue.reset();
+      for (const set of ctx.held.values()) for (const release of set) release();
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((ok) => {
+              s.close(() => ok());
+              s.closeAllConnections();
+            }),
+        ),
+      );
+    },
   };
 }

@@ -1,26 +1,12 @@
-// Static files: the built app package for every host, with the configuration's addresses
-// pointed at this sim's own origins.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The app origin: the built package for every host, the hotel's content folder with its
+// generated file list, the preview folder and the shared application folder.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webm': 'video/webm',
-  '.woff2': 'font/woff2',
-};
-
-export interface StaticContext {
-  distDir: string;
-  urls: { app: string; admin: string; other: string };
-}
+import { join, normalize, sep } from 'node:path';
+import { FILESLIST, fileslist, readTree } from '../scripts/fileslist.ts';
+import { renderConfigJs, renderPreviewHtml } from './config.ts';
+import type { HostName, SimContext } from './context.ts';
+import { notFound, send, typeOf } from './http.ts';
 
 /** Resolves a URL path inside `base`, or null when it would leave it. */
 export function safeJoin(base: string, urlPath: string): string | null {
@@ -35,24 +21,98 @@ export function safeJoin(base: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-export function sendFile(res: ServerResponse, file: string): void {
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
-  });
-  createReadStream(file).pipe(res);
+const readable = (file: string | null): file is string =>
+  !!file && existsSync(file) && statSync(file).isFile();
+
+/** Sends a file of `base` (a path relative to it), or 404. */
+function sendFrom(res: ServerResponse, base: string, rel: string): true {
+  const file = safeJoin(base, rel);
+  if (!readable(file)) return notFound(res);
+  return send(res, 200, readFileSync(file), typeOf(file));
 }
 
-export function serveStatic(_req: IncomingMessage, res: ServerResponse, url: URL, ctx: StaticContext): void {
-  let path = url.pathname;
-  if (path.endsWith('/')) path += 'index.html';
-  // a plain desktop browser has no app framework
-  if (path === '/framework.js') path = '/-';
-  const file = safeJoin(ctx.distDir, path);
-  if (!file || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found');
-    return;
+/** A path inside the content folder, normalised, or null when it would leave it. */
+export function contentPath(ctx: SimContext, rel: string): string | null {
+  const base = join(ctx.distDir, 'c');
+  const file = safeJoin(base, rel);
+  return file && file !== base
+    ? file
+        .slice(base.length + 1)
+        .split(sep)
+        .join('/')
+    : null;
+}
+
+/** The hotel's content as the server holds it: the packaged c/ with the tests' changes. */
+export function contentFiles(ctx: SimContext): Map<string, Uint8Array> {
+  const dir = join(ctx.distDir, 'c');
+  const files = new Map<string, Uint8Array>(existsSync(dir) ? readTree(dir) : []);
+  for (const [path, bytes] of ctx.content) {
+    if (bytes) files.set(path, bytes);
+    else files.delete(path);
   }
-  sendFile(res, file);
+  return files;
+}
+
+/** One file of the hotel's content folder; the file list is made from the files themselves. */
+function sendContent(res: ServerResponse, ctx: SimContext, rel: string): true {
+  const path = contentPath(ctx, rel);
+  if (!path) return notFound(res);
+  const files = contentFiles(ctx);
+  if (path === FILESLIST && !ctx.content.has(FILESLIST)) {
+    files.delete(FILESLIST);
+    return send(res, 200, JSON.stringify(fileslist(files)), typeOf(path));
+  }
+  const bytes = files.get(path);
+  if (!bytes) return notFound(res);
+  return send(res, 200, bytes, typeOf(path));
+}
+
+const HOST_PREFIX: Record<string, HostName> = { phone: 'phone', tablet: 'tablet', kiosk: 'kiosk' };
+
+/** A file of the app package as a host sees it. */
+function sendPackage(res: ServerResponse, ctx: SimContext, host: HostName | 'app', rel: string): true {
+  if (rel === '' || rel.endsWith('/')) rel += 'index.html';
+  if (rel === 'version.json' && ctx.versionMissing) return notFound(res);
+  // a plain desktop browser has no app framework
+  if (rel === 'framework.js' && (host === 'desktop' || (host === 'app' && !ctx.previewFramework)))
+    return notFound(res);
+  if (rel === 'config.js' && host !== 'app') {
+    const file = join(ctx.distDir, 'config.js');
+    if (!readable(file)) return notFound(res);
+    return send(res, 200, renderConfigJs(readFileSync(file, 'utf8'), ctx, host), typeOf(file));
+  }
+  return sendFrom(res, ctx.distDir, rel);
+}
+
+export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, ctx: SimContext): true {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed');
+  // the random query against caches (?_=, ?_r=) is never looked at
+  const path = url.pathname;
+  let m = /^\/files\/app\/(.*)$/.exec(path);
+  if (m) return sendPackage(res, ctx, 'app', m[1]);
+  m = /^\/files\/(\d+)\/(c|preview)(\/.*)?$/.exec(path);
+  if (m) {
+    const [, hotel, folder, rest = ''] = m;
+    if (!ctx.state.hotels.has(hotel)) return notFound(res);
+    const rel = rest.replace(/^\//, '');
+    if (folder === 'c') return sendContent(res, ctx, rel);
+    // the preview folder: its page, and the content files the page reads from beside it
+    if (rel === '' || rel === 'index.html') {
+      const file = join(ctx.distDir, 'preview', 'index.html');
+      if (!readable(file)) return notFound(res);
+      return send(res, 200, renderPreviewHtml(readFileSync(file, 'utf8'), ctx), typeOf(file));
+    }
+    return sendContent(res, ctx, rel);
+  }
+  m = /^\/(phone|tablet|kiosk)(\/.*)?$/.exec(path);
+  if (m) {
+    if (m[2] === undefined) {
+      res.writeHead(301, { location: `/${m[1]}/${url.search}` });
+      res.end();
+      return true;
+    }
+    return sendPackage(res, ctx, HOST_PREFIX[m[1]], m[2].slice(1));
+  }
+  return sendPackage(res, ctx, 'desktop', path.slice(1));
 }
