@@ -1,5 +1,25 @@
 // Names of the shell that hotel content, templates and modules call on window.
+import {
+  defaultResponseHandler,
+  delayedFnStart,
+  getCommandFromList,
+  getServerCommandsAsync,
+  processCommandDecorator,
+} from './admin.ts';
+import {
+  change_hotelId,
+  check_internet,
+  deviceId,
+  deviceType,
+  get_hotelId,
+  isset,
+  makeDefaults,
+  require_internet,
+} from './config.ts';
 import { placeholders, publish, publishedNames } from './contract.ts';
+import * as diagnostics from './diagnostics.ts';
+import * as helpers from './helpers.ts';
+import { completeLog, debug, js_error } from './log.ts';
 import { runScript } from './script.ts';
 import dayjs from 'dayjs';
 import { get_orientation, keyboard_resize, layoutStartValues, resize } from './layout.ts';
@@ -28,6 +48,54 @@ import {
 } from './session.ts';
 
 publish({ run_script: runScript, published_names: publishedNames });
+// The log first (it keeps the log starter's records), then configuration, admin and helpers.
+publish({
+  log: completeLog((window as any).log),
+  js_error,
+  debug,
+  config_debug: (window as any).config_debug ?? false,
+});
+helpers.installPrototypeHelpers();
+publish({
+  isset,
+  deviceType,
+  get_hotelId,
+  change_hotelId,
+  check_internet,
+  require_internet,
+  register_mac: deviceId(),
+  defaults: makeDefaults(),
+  options: {},
+  defaultResponseHandler,
+  getServerCommandsAsync,
+  getCommandFromList,
+  processCommandDecorator,
+  delayedFnStart,
+  lz: helpers.lz,
+  leadingZero: helpers.leadingZero,
+  toHHMMSS: helpers.toHHMMSS,
+  equals: helpers.equals,
+  Cache: helpers.Cache,
+  generate_uuid: helpers.generate_uuid,
+  bytesHumanReadable: helpers.bytesHumanReadable,
+  urlify: helpers.urlify,
+  DAYSOFWEEK: helpers.DAYSOFWEEK,
+  MONTHOFYEAR: helpers.MONTHOFYEAR,
+  copyArr: helpers.copyArr,
+  $id: helpers.$id,
+  l: helpers.l,
+  json2text: diagnostics.json2text,
+  json2html: diagnostics.json2html,
+  servicepage_open: diagnostics.servicepage_open,
+  servicepage_tries: 0,
+  service_load_log: diagnostics.service_load_log,
+  service_test_rcu: diagnostics.service_test_rcu,
+  service_remotedebug: diagnostics.service_remotedebug,
+  weinre_debug_on: diagnostics.weinre_debug_on,
+  weinre_debug_off: diagnostics.weinre_debug_off,
+  weinre_debug_check: diagnostics.weinre_debug_check,
+  weinre_debug: diagnostics.weinre_debug,
+});
 publish({
   guestData: readGuestData(),
   login,

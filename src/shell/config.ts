@@ -1,0 +1,173 @@
+// Configuration access, device type, hotel identity, the device id and the online test.
+// `config` itself is defined by the configuration script (config.js) before the core runs.
+import { network } from '../platform/index.ts';
+import { getGlobal } from './contract.ts';
+import { generate_uuid } from './helpers.ts';
+
+type Rec = Record<string, any>;
+
+export function getConfig(): Rec {
+  return getGlobal<Rec>('config') ?? {};
+}
+
+function logLine(text: string): void {
+  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
+}
+
+// The key-value store: `storage` once the content store has fixed it, the browser's until then.
+function store(): Storage | null {
+  const s = getGlobal<Storage>('storage');
+  if (s && typeof s.getItem === 'function') return s;
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function storeGet(key: string): string | null {
+  try {
+    return store()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function storeSet(key: string, value: string): void {
+  try {
+    store()?.setItem(key, value);
+  } catch {
+    // storage refused (private mode, quota): the value lives for this start only
+  }
+}
+
+export function storeRemove(key: string): void {
+  try {
+    store()?.removeItem(key);
+  } catch {
+    // nothing stored to remove
+  }
+}
+
+/**
+ * The value at the end of a dotted path from the global scope, or false. Steps may be written
+ * as ['x'] or ["x"]. A missing step is reported on the console (never the in-app log).
+ */
+export function isset(path: unknown, _ignored?: unknown): any {
+  const steps = String(path)
+    .replace(/"/g, "'")
+    .replace(/']/g, '')
+    .split(/\.|\['/);
+  let cur: any = window;
+  for (let i = 0; i < steps.length; i++) {
+    const value = cur?.[steps[i]];
+    if (value === undefined) {
+      console.log(`window.${steps.slice(0, i + 1).join('.')} not exist`);
+      return false;
+    }
+    if (value === null && i < steps.length - 1) return false;
+    cur = value;
+  }
+  return cur;
+}
+
+export type DeviceKind = 'mobile' | 'tablet' | 'lobby';
+
+export const deviceType = {
+  /** Writes `config.device`; the lobby wins over the in-room tablet. */
+  init(): DeviceKind {
+    const kind: DeviceKind = isset('config.lobby.enabled')
+      ? 'lobby'
+      : isset('config.inroom')
+        ? 'tablet'
+        : 'mobile';
+    const config = getGlobal<Rec>('config');
+    if (config) config.device = kind;
+    return kind;
+  },
+  get(): DeviceKind | undefined {
+    return getGlobal<Rec>('config')?.device;
+  },
+};
+
+const DECIMAL_ID = /^\d+$/;
+const CHAIN_PATH = /^chains\/[A-Za-z0-9_-]+$/;
+
+/**
+ * A hotel id becomes a content folder, an address and a queue channel name, so only a decimal id
+ * or a chain folder is accepted.
+ */
+export function isValidHotelId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isInteger(id) && id >= 0;
+  return typeof id === 'string' && (DECIMAL_ID.test(id) || CHAIN_PATH.test(id));
+}
+
+export function get_hotelId(): number | string {
+  const config = getConfig();
+  if (config.chain) {
+    const stored = storeGet('hotelId');
+    // a stored value of an unknown form is not used as a path
+    if (stored !== null && isValidHotelId(stored)) return stored;
+    return `chains/${config.chain}`;
+  }
+  return config.hotelId || 2;
+}
+
+/** The page reload after a change of hotel; a seam so tests need not reload their document. */
+export const page = {
+  reload(): void {
+    window.location.reload();
+  },
+};
+
+/**
+ * With an id: choose that hotel; with null: forget the choice; without an argument: only reload.
+ * A value that is neither a hotel id, a chain folder nor null is refused.
+ */
+export function change_hotelId(...args: unknown[]): void {
+  const given = args.length > 0 && args[0] !== undefined;
+  if (given) {
+    const id = args[0];
+    if (id === null) storeRemove('hotelId');
+    else if (isValidHotelId(id)) storeSet('hotelId', String(id));
+    else {
+      logLine(`HOTEL: refused hotel id ${String(id).slice(0, 60)}`);
+      return;
+    }
+  }
+  const current = String(get_hotelId());
+  const group = document.getElementById('settings_hotelId');
+  if (group) {
+    for (const button of group.querySelectorAll('.settings_button')) {
+      button.classList.toggle('selected', button.classList.contains(current));
+    }
+  }
+  page.reload();
+}
+
+/** The stored desktop device id, made once at the first start and never replaced. */
+export function deviceId(): string {
+  const stored = storeGet('desktop_mac');
+  if (stored) return stored;
+  const made = `_${generate_uuid()}`;
+  storeSet('desktop_mac', made);
+  return made;
+}
+
+export function check_internet(): boolean {
+  return network.type() !== network.none();
+}
+
+export function require_internet(): boolean {
+  if (check_internet()) return true;
+  const getlang = getGlobal<(key: string) => string>('getlang');
+  const text = typeof getlang === 'function' ? getlang('internet_required') : 'Internet Connection required';
+  const alert = getGlobal<(text: string) => void>('custom_alert');
+  if (typeof alert === 'function') alert(text);
+  else logLine('custom_alert: not available');
+  return false;
+}
+
+export function makeDefaults(): { accept_languages: string[]; language: string } {
+  return { accept_languages: ['ru', 'en'], language: 'en' };
+}
