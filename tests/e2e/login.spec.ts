@@ -1,0 +1,290 @@
+// Guest login against the sim: the demo guest printed at start logs in from the login form, the
+// answers of the "login" call show their dialogs, and another guest's login ends the first
+// guest's session while the device's own keys stay.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/** Starts the sim as `npm start` does (on free ports) and reads the demo guest it prints. */
+function printedDemoGuest(): Promise<{ room: string; surname: string }> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, APP_PORT: '0', ADMIN_PORT: '0', OTHER_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const done = (err?: Error, v?: { room: string; surname: string }) => {
+      clearTimeout(timer);
+      child.kill();
+      if (err) fail(err);
+      else ok(v!);
+    };
+    const timer = setTimeout(() => done(new Error(`no demo guest printed:\n${out}`)), 20_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = DEMO_LINE.exec(out);
+      if (m) done(undefined, { room: m[1], surname: m[2] });
+    });
+    child.on('exit', () => done(new Error(`sim ended:\n${out}`)));
+  });
+}
+const DEMO_LINE = /demo guest:\s*room\s+([^,\s]+),\s*surname\s+(.+?)[ \t]*\r?\n/i;
+
+async function control(adminUrl: string, action: string, body: unknown = {}) {
+  const res = await fetch(`${adminUrl}control/${action}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok, `control ${action}`).toBe(true);
+  return res.json();
+}
+
+async function loginRequests(adminUrl: string): Promise<Record<string, string>[]> {
+  const res = await fetch(`${adminUrl}control/requests?call=login`);
+  return (await res.json()).value.requests.map((r: { fields: Record<string, string> }) => r.fields);
+}
+
+/** Opens the login form as the guest does and sends the two fields. */
+async function submitLogin(page: Page, room: string, surname: string, touch: boolean) {
+  const entry = page.locator('#menu_wrapper [onvclick^="show_login"]').first();
+  if (await entry.count()) await page.evaluate(() => (window as any).show_menu?.());
+  if (await entry.isVisible().catch(() => false)) await (touch ? entry.tap() : entry.click());
+  else await page.evaluate(() => (window as any).show_login());
+  await expect(page.locator('#login_form')).toHaveClass(/opened/);
+  await page.locator('#login_room').fill(room);
+  await page.locator('#login_name').fill(surname);
+  const button = page.locator('#login_button');
+  await (touch ? button.tap() : button.click());
+}
+
+const dialogText = (page: Page) => page.locator('#custom_dialog_text');
+/** The interface string as the dialog shows it (its markup taken as HTML). */
+const langText = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const el = document.createElement('div');
+    el.innerHTML = (window as any).getlang(k);
+    return el.textContent ?? '';
+  }, key);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test.beforeEach(async ({ sim }) => {
+  await control(sim.adminUrl, 'reset');
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the demo guest logs in from the login form and the guest line shows the name', async ({
+    openApp,
+    sim,
+  }) => {
+    const demo = await printedDemoGuest();
+    const page = await openApp('phone');
+    await expect(page.locator('#login_info')).toHaveCount(0);
+    await submitLogin(page, demo.room, demo.surname, true);
+
+    const line = page.locator('#menu_wrapper #login_info.delim');
+    await expect(line).toHaveText(`Room #${demo.room}: ${demo.surname}`);
+    await expect(line.locator('b')).toHaveText(`Room #${demo.room}:`);
+    await expect(page.locator('#login_form')).not.toHaveClass(/opened/);
+    await expect(page.locator('#login_form')).toBeHidden();
+    await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
+
+    const token = await stored(page, 'token');
+    expect(token).toBeTruthy();
+    expect(await stored(page, 'room')).toBe(demo.room);
+    expect(await stored(page, 'surname')).toBe(demo.surname);
+    const guestData = JSON.parse((await stored(page, 'guestData')) ?? '{}');
+    expect(guestData.token).toBeUndefined();
+    expect(guestData.guestName).toBe(demo.surname);
+    expect(await page.evaluate(() => (window as any).guestData.groups)).toEqual(guestData.groups);
+    expect(await page.evaluate(() => (window as any).__events.includes('setRoom'))).toBe(true);
+
+    const [sent] = await loginRequests(sim.adminUrl);
+    expect(sent).toMatchObject({
+      login: demo.room,
+      password: demo.surname,
+      deviceType: '2',
+      deviceModel: 'Simulated device',
+      deviceOSVersion: '13',
+      hotelId: '1',
+      detectedLanguage: '',
+    });
+    expect(sent.deviceId).not.toBe('0');
+
+    // the session survives a restart
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__events?.includes('final'));
+    await expect(page.locator('#login_info')).toHaveText(`Room #${demo.room}: ${demo.surname}`);
+    expect(await stored(page, 'token')).toBe(token);
+  });
+});
+
+test.describe('on a desktop', () => {
+  test('a wrong surname shows the dialog of its result code, and each answer frees the button', async ({
+    openApp,
+    sim,
+  }) => {
+    const page = await openApp('desktop');
+    const cases: [string, () => Promise<string>][] = [
+      // the sim passes an unknown name to the hotel (1), then reports it pending (2)
+      ['Smyth', () => langText(page, 'auth_sent')],
+      ['Smyth', () => langText(page, 'auth_pending')],
+    ];
+    for (const [surname, text] of cases) {
+      await submitLogin(page, '101', surname, false);
+      await expect(dialogText(page)).toHaveText(await text());
+      await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
+      await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
+    }
+    expect(await stored(page, 'token')).toBeNull();
+
+    await control(sim.adminUrl, 'auth', { room: '101', surname: 'Smyth', decision: 'reject' });
+    await page.locator('#login_button').click();
+    await expect(dialogText(page)).toHaveText(await langText(page, 'auth_rejected'));
+    await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
+
+    for (const [override, text] of [
+      [{ result: 9 }, 'Server error'],
+      [{ result: 77 }, 'Unknown server result'],
+      [{ fault: 'notobject' }, 'OMG! Error 574'],
+      [{ fault: 'http500' }, 'OMG! Request failure'],
+      [{ fault: 'notjson' }, 'OMG! Request failure'],
+    ] as const) {
+      await control(sim.adminUrl, 'call', { call: 'login', times: 1, ...override });
+      await page.locator('#login_button').click();
+      await expect(dialogText(page), JSON.stringify(override)).toHaveText(text);
+      await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
+      await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
+    }
+    expect(await stored(page, 'token')).toBeNull();
+    await expect(page.locator('#login_info')).toHaveCount(0);
+  });
+
+  test('a second tap while the answer is held sends one request', async ({ openApp, sim }) => {
+    const page = await openApp('desktop');
+    await control(sim.adminUrl, 'call', { call: 'login', hold: true });
+    await submitLogin(page, '101', 'Smith', false);
+    await expect(page.locator('#login_button')).toHaveClass(/inactive/);
+    await page.evaluate(() => (window as any).login());
+    await control(sim.adminUrl, 'release', { call: 'login' });
+    await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
+    expect(await loginRequests(sim.adminUrl)).toHaveLength(1);
+    await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
+  });
+
+  test('a second guest clears the first guest’s session, data bag and PIN; the device keys stay', async ({
+    openApp,
+  }) => {
+    const page = await openApp('desktop');
+    await submitLogin(page, '101', 'Smith', false);
+    await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
+    const firstToken = await stored(page, 'token');
+
+    const SURVIVING = [
+      'language',
+      'lastpage',
+      'nav_stat',
+      'pushId',
+      'aa_data',
+      'TVID',
+      'style',
+      'hotelId',
+      'sign',
+    ];
+    await page.evaluate(
+      async ({ keys }) => {
+        for (const k of keys) localStorage.setItem(k, `kept ${k}`);
+        for (const k of ['messages', 'message_unread', 'message_lastId', 'messages_token'])
+          localStorage.setItem(k, `first guest ${k}`);
+        (window as any).save_data({ isFeedbackSent: true, flights: [1] });
+        await (window as any).AppCore.secureStore.keep('bn_pin', '4711');
+      },
+      { keys: SURVIVING },
+    );
+    const deviceKeys = await page.evaluate(() => ({
+      desktop_mac: localStorage.getItem('desktop_mac'),
+      guestData: localStorage.getItem('guestData'),
+    }));
+    // the PIN is held out of plain storage
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('4711');
+
+    await submitLogin(page, '102', 'Müller', false);
+    await expect(page.locator('#login_info')).toHaveText('Room #102: Müller');
+
+    const after = await page.evaluate(async () => ({
+      keys: Object.fromEntries(Object.entries(localStorage)),
+      data: (window as any).load_data(),
+      pin: await (window as any).AppCore.secureStore.read('bn_pin'),
+    }));
+    expect(after.keys.token).toBeTruthy();
+    expect(after.keys.token).not.toBe(firstToken);
+    expect(after.keys.guestName).toBe('Jonas');
+    expect(after.keys.room).toBe('102');
+    for (const k of ['messages', 'message_unread', 'message_lastId', 'messages_token'])
+      expect(after.keys[k], k).toBeUndefined();
+    expect(after.data).toEqual({});
+    expect(after.pin).toBeNull();
+    for (const k of SURVIVING) expect(after.keys[k], k).toBe(`kept ${k}`);
+    expect(after.keys.desktop_mac).toBe(deviceKeys.desktop_mac);
+    expect(after.keys.guestData).not.toBe(deviceKeys.guestData);
+    expect(after.keys.guestData).not.toContain(after.keys.token);
+    expect(after.keys.guestData).not.toContain(firstToken);
+  });
+
+  test('names are shown as text and the token and surname stay out of the log', async ({ openApp, sim }) => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    await control(sim.adminUrl, 'checkin', { room: '305', surname: 'Smith', firstName: evil });
+    await control(sim.adminUrl, 'call', { call: 'login', data: { guestName: `${evil} jones` } });
+    const page = await openApp('desktop');
+    await submitLogin(page, '305', 'Smith', false);
+    const line = page.locator('#login_info');
+    await expect(line).toHaveText(`Room #305: <img Src=x Onerror="window.__pwned=1"> Jones`);
+    await expect(line.locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+
+    const token = (await stored(page, 'token')) ?? 'no token';
+    const logText = await page.evaluate(() => JSON.stringify((window as any).log));
+    for (const secret of [token, 'Smith', 'jones']) expect(logText).not.toContain(secret);
+  });
+
+  test('the secure store keeps the PIN encrypted in IndexedDB under a key that cannot be exported', async ({
+    openApp,
+  }) => {
+    const page = await openApp('desktop', { waitFor: 'load' });
+    const seen = await page.evaluate(async () => {
+      const store = (window as any).AppCore.secureStore;
+      await store.keep('bn_pin', '4711');
+      const db: IDBDatabase = await new Promise((ok, fail) => {
+        const req = indexedDB.open('secure-store');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const get = (name: string, key: string) =>
+        new Promise<any>((ok) => {
+          const req = db.transaction(name).objectStore(name).get(key);
+          req.onsuccess = () => ok(req.result);
+        });
+      const sealed = await get('secrets', 'bn_pin');
+      const key: CryptoKey = await get('keys', 'master');
+      const exported = await crypto.subtle.exportKey('raw', key).then(
+        () => 'exported',
+        () => 'refused',
+      );
+      db.close();
+      return {
+        raw: new TextDecoder().decode(sealed.data),
+        read: await store.read('bn_pin'),
+        extractable: key.extractable,
+        exported,
+        plain: JSON.stringify({ ...localStorage, ...sessionStorage }),
+      };
+    });
+    expect(seen.read).toBe('4711');
+    expect(seen.raw).not.toContain('4711');
+    expect([seen.extractable, seen.exported]).toEqual([false, 'refused']);
+    expect(seen.plain).not.toContain('4711');
+  });
+});
