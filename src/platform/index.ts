@@ -1,3 +1,4 @@
+export { type BrowserCall, type BrowserWindow, inAppBrowser } from './browser.ts';
 export { hasFramework } from './framework-host.ts';
 export { type DeviceInfo, deviceInfo, platformName, screenDensity } from './device.ts';
 export { type SoftKeyboard, keyboard } from './keyboard.ts';

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pay_page } from './pay.ts';
+
+const w = window as any;
+const tap = (el: Element) => el.dispatchEvent(new CustomEvent('pew'));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let posted: { url: string; body: URLSearchParams }[];
+let reply: () => Promise<Response>;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="container"></div>';
+  posted = [];
+  w.config = { admin_url: 'http://admin.test/' };
+  w.navigate = vi.fn();
+  w.formatMoney = (v: unknown) => `€${Number(v).toFixed(2)}`;
+  localStorage.setItem('token', 't1');
+  reply = async () => new Response(JSON.stringify({ result: 0 }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      posted.push({ url, body: new URLSearchParams(String(init.body)) });
+      return reply();
+    }),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const k of ['config', 'navigate', 'formatMoney']) delete w[k];
+  localStorage.clear();
+});
+
+function openAndConfirm(value: string, data: unknown = { sku: 7 }) {
+  const onSuccess = vi.fn();
+  pay_page({
+    type: 'movie',
+    amount: 4.5,
+    text: '<p>Film <i>night</i></p>',
+    confirm_text: 'Type PAY',
+    check: 'PAY',
+    data,
+    back: { href: '#39308' },
+    onSuccess,
+  });
+  tap(document.querySelector('#pay_page .pay_button')!);
+  (document.getElementById('custom_dialog_input') as HTMLInputElement).value = value;
+  tap(document.getElementById('custom_dialog_confirm')!);
+  return onSuccess;
+}
+
+describe('pay page', () => {
+  it('shows the text, POS, amount and a Pay button; navigates to it', () => {
+    pay_page({ type: 'movie', amount: 4.5, text: '<p>Film</p>', back: { href: '#39308' } });
+    const page = document.getElementById('pay_page')!;
+    expect(page.querySelector('.title')!.textContent).toBe('Pay Page');
+    expect(page.querySelector('.back')!.getAttribute('href')).toBe('#39308');
+    expect(page.querySelector('.content p')!.textContent).toBe('Film');
+    expect(page.querySelector('.pay_pos')!.textContent).toBe('POS: movie');
+    expect(page.querySelector('.pay_amount')!.textContent).toBe('Amount to pay: €4.50');
+    expect(w.navigate).toHaveBeenCalledWith('#pay_page');
+  });
+
+  it('a wrong confirmation text only flashes the field', async () => {
+    openAndConfirm('pay');
+    await flush();
+    expect(posted).toEqual([]);
+    expect((document.getElementById('custom_dialog_input') as HTMLInputElement).style.borderColor).toBe(
+      'red',
+    );
+  });
+
+  it.each([
+    { name: 'result 0 runs onSuccess', body: { result: 0 }, success: 1, alert: null },
+    {
+      name: 'result 2 shows the error',
+      body: { result: 2, message: 'Incorrect token' },
+      success: 0,
+      alert: 'Pay error: 2',
+    },
+    {
+      name: 'a text result is shown escaped',
+      body: { result: '<b>x' },
+      success: 0,
+      alert: 'Pay error: <b>x',
+    },
+    { name: 'a network error shows nothing', body: null, success: 0, alert: null },
+  ])('$name', async ({ body, success, alert }) => {
+    reply = body
+      ? async () => new Response(JSON.stringify(body))
+      : async () => Promise.reject(new TypeError('down'));
+    const onSuccess = openAndConfirm('PAY');
+    await flush();
+    await flush();
+    expect(posted).toHaveLength(1);
+    expect(posted[0].url).toBe('http://admin.test/jsonapi/addPayContent');
+    expect(Object.fromEntries(posted[0].body)).toEqual({ type: 'movie', data: '{"sku":7}', token: 't1' });
+    expect(onSuccess).toHaveBeenCalledTimes(success);
+    const text = document.getElementById('custom_dialog_text');
+    expect(text?.textContent ?? null).toBe(alert);
+    expect(text?.querySelector('b') ?? null).toBeNull();
+  });
+
+  it('a text payload is sent as it is', async () => {
+    openAndConfirm('PAY', 'a=1&b=2');
+    await flush();
+    expect(posted[0].body.get('data')).toBe('a=1&b=2');
+  });
+});
