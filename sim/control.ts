@@ -158,10 +158,11 @@ const POST: Record<string, Action> = {
     return { versionJson: !ctx.versionMissing, previewFramework: ctx.previewFramework };
   },
 
-  /** {channel, message, passphrase?} or {channel, raw} (raw: stored as the entry's text as is) */
+  /** {channel, message, passphrase?}; {channel, raw}: raw is the entry's text as is; {channel, noText: true} */
   'queue/publish': (b, ctx) => {
     need(typeof b.channel === 'string' && b.channel, 'channel required');
-    if ('raw' in b) return ctx.queue.publish(b.channel, b.raw, b.raw !== undefined);
+    if (b.noText) return ctx.queue.publish(b.channel, undefined, false);
+    if ('raw' in b) return ctx.queue.publish(b.channel, b.raw);
     need('message' in b, 'message required');
     return publishMessage(ctx, b.channel, b.message, b.passphrase);
   },

@@ -44,6 +44,7 @@ export interface FixtureSim extends Sim {
   dir: string;
   /** POST a JSON body to the control API; returns the parsed answer */
   control(path: string, body?: unknown): Promise<any>;
+  /** GET from the control API; returns the answer's value */
   controlGet(path: string): Promise<any>;
 }
 
@@ -62,7 +63,7 @@ export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim
     ...sim,
     dir,
     control,
-    controlGet: async (path: string) => (await fetch(`${sim.adminUrl}control/${path}`)).json(),
+    controlGet: async (path: string) => (await (await fetch(`${sim.adminUrl}control/${path}`)).json()).value,
     close: async () => {
       await sim.close();
       rmSync(root, { recursive: true, force: true });

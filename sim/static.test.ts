@@ -50,7 +50,9 @@ describe('host routes', () => {
 
   it('ignores the random query against caches', async () => {
     for (const q of ['?_=0.123', '?_r=42', '?_=1&_r=2'])
-      expect(await text(`files/1/c/struct/struct_en.json${q}`)).toBe(FIXTURE_FILES['c/struct/struct_en.json']);
+      expect(await text(`files/1/c/struct/struct_en.json${q}`)).toBe(
+        FIXTURE_FILES['c/struct/struct_en.json'],
+      );
     expect((await get('framework.js?_=1')).status).toBe(404);
   });
 
@@ -104,9 +106,17 @@ describe('config.js', () => {
 
   it('applies the control overrides per host and for all, until reset', async () => {
     await sim.control('config', { host: 'all', merge: { secret: 'x', lobby: { video_url: 'v.webm' } } });
-    await sim.control('config', { host: 'kiosk', merge: { modules: ['Lobby'] }, globals: { inroom_hide_guestname: true } });
+    await sim.control('config', {
+      host: 'kiosk',
+      merge: { modules: ['Lobby'] },
+      globals: { inroom_hide_guestname: true },
+    });
     const kiosk = runConfig(await text('kiosk/config.js'));
-    expect(kiosk.config).toMatchObject({ secret: 'x', modules: ['Lobby'], lobby: { enabled: true, video_url: 'v.webm' } });
+    expect(kiosk.config).toMatchObject({
+      secret: 'x',
+      modules: ['Lobby'],
+      lobby: { enabled: true, video_url: 'v.webm' },
+    });
     expect(kiosk.globals.inroom_hide_guestname).toBe(true);
     const phone = runConfig(await text('phone/config.js'));
     expect(phone.config).toMatchObject({ secret: 'x', modules: ['Epg'], lobby: { enabled: false } });
@@ -117,7 +127,10 @@ describe('config.js', () => {
 
   it('refuses an unknown host and never lets a merge reach the prototype', async () => {
     expect((await sim.control('config', { host: 'tv', merge: {} })).ok).toBe(false);
-    await sim.control('config', { host: 'phone', merge: JSON.parse('{"__proto__":{"polluted":1},"menu":"metro"}') });
+    await sim.control('config', {
+      host: 'phone',
+      merge: JSON.parse('{"__proto__":{"polluted":1},"menu":"metro"}'),
+    });
     const { config } = runConfig(await text('phone/config.js'));
     expect(config.menu).toBe('metro');
     expect(({} as any).polluted).toBeUndefined();
@@ -154,7 +167,10 @@ describe('hotel content and its file list', () => {
       version: 4,
       '': { 'lang.json': entry('c/lang.json') },
       i: { 'logo.png': { filesize: 12, crc: md5(FIXTURE_FILES['c/i/logo.png']) } },
-      struct: { 'struct_de.json': entry('c/struct/struct_de.json'), 'struct_en.json': entry('c/struct/struct_en.json') },
+      struct: {
+        'struct_de.json': entry('c/struct/struct_de.json'),
+        'struct_en.json': entry('c/struct/struct_en.json'),
+      },
     });
     expect(list[''].crc).toBeUndefined();
   });
