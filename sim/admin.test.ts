@@ -180,14 +180,14 @@ describe('control switches', () => {
     await new Promise((ok) => setTimeout(ok, 150));
     expect(answered).toBe(false);
     expect((await sim.controlGet('requests?call=login')).count).toBe(1);
-    expect((await sim.control('release', { call: 'login' })).value.released).toBe(1);
+    expect((await sim.control('release', { call: 'login' })).released).toBe(1);
     expect((await pending).result).toBe(0);
     // released means no longer held
     expect((await login('101', 'Smith')).result).toBe(0);
   });
 
   it('refuses an unknown fault and answers unknown control paths with 404', async () => {
-    expect((await sim.control('call', { call: 'login', fault: 'boom' })).ok).toBe(false);
+    await expect(sim.control('call', { call: 'login', fault: 'boom' })).rejects.toThrow(/fault is one of/);
     expect((await fetch(`${sim.adminUrl}control/nothing`, { method: 'POST' })).status).toBe(404);
   });
 });

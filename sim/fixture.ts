@@ -42,10 +42,8 @@ export const FIXTURE_FILES: Record<string, string | Uint8Array> = {
 
 export interface FixtureSim extends Sim {
   dir: string;
-  /** POST a JSON body to the control API; returns the parsed answer */
-  control(path: string, body?: unknown): Promise<any>;
-  /** GET from the control API; returns the answer's value */
-  controlGet(path: string): Promise<any>;
+  /** POST to the control API; the whole answer {ok, value | error}, refusals included */
+  post(path: string, body?: unknown): Promise<any>;
 }
 
 export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim> {
@@ -57,13 +55,11 @@ export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim
     writeFileSync(file, body);
   }
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir: dir, ...opts });
-  const control = async (path: string, body: unknown = {}) =>
-    (await fetch(`${sim.adminUrl}control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json();
   return {
     ...sim,
     dir,
-    control,
-    controlGet: async (path: string) => (await (await fetch(`${sim.adminUrl}control/${path}`)).json()).value,
+    post: async (path: string, body: unknown = {}) =>
+      (await fetch(`${sim.adminUrl}control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json(),
     close: async () => {
       await sim.close();
       rmSync(root, { recursive: true, force: true });

@@ -31,6 +31,10 @@ export interface Sim {
   otherUrl: string;
   /** the seeded demo guest, for the login form */
   demoGuest: { room: string; surname: string };
+  /** POST to the control API (sim/README.md): resolves with the answer's value, throws on a refusal */
+  control(path: string, body?: unknown): Promise<any>;
+  /** GET from the control API: resolves with the answer's value */
+  controlGet(path: string): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,16 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     adminUrl: ctx.urls.admin,
     otherUrl: ctx.urls.other,
     demoGuest: { ...DEMO_GUEST },
+    control: async (path, body = {}) => {
+      const res = await fetch(`${ctx.urls.admin}control/${path}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      const answer = await res.json();
+      if (!answer.ok) throw new Error(`control ${path}: ${answer.error}`);
+      return answer.value;
+    },
+    controlGet: async (path) => (await (await fetch(`${ctx.urls.admin}control/${path}`)).json()).value,
     close: async () => {
       // held polls and held calls must not keep the servers open
       ctx.queue.reset();

@@ -126,7 +126,10 @@ describe('config.js', () => {
   });
 
   it('refuses an unknown host and never lets a merge reach the prototype', async () => {
-    expect((await sim.control('config', { host: 'tv', merge: {} })).ok).toBe(false);
+    expect(await sim.post('config', { host: 'tv', merge: {} })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('host'),
+    });
     await sim.control('config', {
       host: 'phone',
       merge: JSON.parse('{"__proto__":{"polluted":1},"menu":"metro"}'),
@@ -187,7 +190,7 @@ describe('hotel content and its file list', () => {
     expect((await get('files/1/c/struct/struct_de.json')).status).toBe(404);
     // the package itself stays as built
     expect(await text('c/lang.json')).toBe(FIXTURE_FILES['c/lang.json']);
-    expect((await sim.control('content', { path: '../config.js', text: 'x' })).ok).toBe(false);
+    await expect(sim.control('content', { path: '../config.js', text: 'x' })).rejects.toThrow();
   });
 
   it('serves a file list a test put in place as it is', async () => {
