@@ -149,7 +149,8 @@ describe('touch listener setup', () => {
 
   it('a move over a prevent-scroll element resets the move state', () => {
     Object.assign(w, { event_move: 'mousemove', move_monitor: 1, move_horizontal_monitor: 1 });
-    document.body.innerHTML = '<div prevent-scroll><span id="s"></span></div><div prevent-horizontal-scroll id="h"></div>';
+    document.body.innerHTML =
+      '<div prevent-scroll><span id="s"></span></div><div prevent-horizontal-scroll id="h"></div>';
     touchListenerSetup();
     document.getElementById('s')!.dispatchEvent(new Event('mousemove', { bubbles: true }));
     expect([w.move_monitor, w.move_horizontal_monitor]).toEqual([0, 1]);

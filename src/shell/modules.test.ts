@@ -45,7 +45,11 @@ function finish(name: string, ok = true) {
 
 const CORE = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
 const SHIPPED = ['AssaAbloy', 'Epg', 'SVG', 'RADIO', 'RemoteControl', 'CustomNotification'];
-const DEPS: Record<string, string[]> = { Services: ['Events'], CustomNotification: ['Events'], RemoteControl: ['Epg'] };
+const DEPS: Record<string, string[]> = {
+  Services: ['Events'],
+  CustomNotification: ['Events'],
+  RemoteControl: ['Epg'],
+};
 
 beforeEach(() => {
   lines = [];
@@ -117,7 +121,9 @@ describe('initialisation passes', () => {
     expect(lines).toContain('MODULES: init failed, not loaded Events');
     expect(inits).toEqual(['TimePicker', 'Loader']);
     expect(m.modules_deferred).toEqual(['Services', 'CustomNotification']);
-    expect(lines.filter((l) => l === 'MODULES: deps not satisfied. init later Services').length).toBeGreaterThan(1);
+    expect(
+      lines.filter((l) => l === 'MODULES: deps not satisfied. init later Services').length,
+    ).toBeGreaterThan(1);
     expect(lines.filter((l) => l.startsWith('MODULES: all loaded in '))).toHaveLength(1);
   });
 

@@ -29,7 +29,10 @@ beforeEach(() => {
   w.preload_end = preload_end;
   w.check_preload = check_preload;
   // no request leaves the test: every fetched file is missing unless a test says otherwise
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  );
   resetStartup();
 });
 
@@ -37,7 +40,13 @@ afterEach(() => {
   for (const e of EVENTS) window.removeEventListener(e, record);
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const n of ['AppFramework', 'AppPreviewRewriter', 'preload_end', 'check_preload', 'filter_content_by_group'])
+  for (const n of [
+    'AppFramework',
+    'AppPreviewRewriter',
+    'preload_end',
+    'check_preload',
+    'filter_content_by_group',
+  ])
     delete w[n];
 });
 
@@ -112,7 +121,9 @@ describe('image preloading', () => {
 
   it('collects the splash picture, then images from the last to the first', () => {
     document.getElementById('splashscreen')!.style.backgroundImage = 'url("i/splash.png")';
-    document.getElementById('container')!.insertAdjacentHTML('beforeend', '<img src="a.png"><img src="b.png"><img>');
+    document
+      .getElementById('container')!
+      .insertAdjacentHTML('beforeend', '<img src="a.png"><img src="b.png"><img>');
     const list = preloadAddresses();
     expect(list[0]).toBe('i/splash.png');
     expect(list.slice(1).map((a) => a.split('/').pop())).toEqual(['b.png', 'a.png']);

@@ -1,0 +1,246 @@
+// The three start paths against the sim: each reaches "final" once, with the chain's log lines in
+// their order; the splash events; the preview page's rewriter and its style message.
+import { expect, test } from './fixtures.ts';
+
+type Sim = { adminUrl: string; appUrl: string; otherUrl: string };
+
+async function control(sim: Sim, path: string, body: unknown = {}) {
+  const res = await fetch(`${sim.adminUrl}control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+const logLines = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as any).log.log.map((r: { text: string }) => r.text) as string[]);
+
+/** `expected` appears in `lines` in this order, with other lines between. */
+function expectSubsequence(lines: string[], expected: (string | RegExp)[]) {
+  let at = 0;
+  const missing: (string | RegExp)[] = [];
+  for (const e of expected) {
+    const i = lines.findIndex((l, k) => k >= at && (typeof e === 'string' ? l === e : e.test(l)));
+    if (i < 0) missing.push(e);
+    else at = i + 1;
+  }
+  expect(missing, lines.join('\n')).toEqual([]);
+}
+
+const count = (list: string[], name: string) => list.filter((e) => e === name).length;
+
+test.beforeEach(async ({ sim }) => {
+  await control(sim, 'reset');
+});
+
+test.describe('desktop start', () => {
+  test('reaches "final" once with the read chain in order, online whatever the network', async ({
+    openApp,
+  }) => {
+    const page = await openApp('desktop');
+    const lines = await logLines(page);
+    expectSubsequence(lines, [
+      /^UserAgent: /,
+      'script start',
+      'Got struct: en',
+      /^LANG: loaded language strings \(.*\) in \d+ms$/,
+      'Orientation Lock Exception',
+      'resized',
+      /^MODULES: loading \d+ modules$/,
+      /^MODULES: all loaded in \d+ms$/,
+      'doc ready',
+      'gallery init',
+      'map init',
+      'added styles',
+      'messages read',
+      'login filled',
+      'shop prices init',
+      'container show',
+      'filtered content',
+      'Info: Final',
+      'press quirks',
+      'auto update init',
+    ]);
+    expect(lines).toContain('listeners active');
+    expect(lines.some((l) => l.startsWith('APP: version '))).toBe(true);
+    expect(lines).not.toContain('device ready');
+    await page.waitForTimeout(2200);
+    const events: string[] = await page.evaluate(() => (window as any).__events);
+    expect(count(events, 'document_ready_end')).toBe(1);
+    expect(count(events, 'final')).toBe(1);
+    expect(count(events, 'splashscreenhide')).toBe(1);
+    const online = await page.evaluate(() => (window as any).check_internet?.());
+    expect(online).toBe(true);
+    await expect(page.locator('#splashscreen')).toHaveCount(0);
+    await expect(page.locator('#container')).toBeVisible();
+  });
+
+  test('a missing version.json gives the fallback label line', async ({ openApp, sim }) => {
+    await control(sim, 'static', { versionJson: false });
+    const page = await openApp('desktop');
+    await page.waitForFunction(() =>
+      (window as any).log.log.some((r: { text: string }) => r.text === 'APP: Failed to load APP version'),
+    );
+  });
+});
+
+test.describe('phone start', () => {
+  test('the edge-case order of the log lines, the framework used for splash and device id', async ({
+    openApp,
+  }) => {
+    const page = await openApp('phone');
+    const lines = await logLines(page);
+    const ua = lines.findIndex((l) => l.startsWith('UserAgent: '));
+    expect(ua).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('script start')).toBeGreaterThan(ua);
+    expectSubsequence(lines, [
+      'script start',
+      'device ready',
+      'hrefs activated',
+      'resized',
+      'doc ready',
+      'gallery init',
+      'map init',
+      'added styles',
+      'messages read',
+      'login filled',
+      'shop prices init',
+      'container show',
+      'filtered content',
+      'Info: Final',
+      'press quirks',
+      'auto update init',
+    ]);
+    expect(lines).toContain('listeners active');
+    const state = await page.evaluate(() => {
+      const w = window as any;
+      return { mac: w.register_mac, uuid: w.AppFramework.device.uuid, calls: w.AppFramework.sim.calls };
+    });
+    expect(state.mac).toBe(state.uuid);
+    expect(state.calls).toContain('splashscreen.hide');
+    expect(state.calls.some((c: string) => c.startsWith('orientation.lock '))).toBe(true);
+    // the hardware buttons reach the side-menu toggle as it is at call time
+    const pressed = await page.evaluate(() => {
+      const w = window as any;
+      const seen: string[] = [];
+      w.toggle_menu = () => seen.push('toggle');
+      w.AppFramework.sim.backButton();
+      w.AppFramework.sim.menuButton();
+      return seen;
+    });
+    expect(pressed).toEqual(['toggle', 'toggle']);
+  });
+
+  test('a splash click ends it at once: "final" once while "splashscreenhide" arrives twice', async ({
+    openApp,
+  }) => {
+    const page = await openApp('phone', { waitFor: 'load' });
+    await page.waitForFunction(() => (window as any).__events.includes('document_ready_end'));
+    await page.locator('#splashscreen').click();
+    await page.waitForFunction(() => (window as any).__events.includes('final'));
+    await page.waitForFunction(
+      () => (window as any).__events.filter((e: string) => e === 'splashscreenhide').length === 2,
+    );
+    await page.waitForTimeout(600);
+    const events: string[] = await page.evaluate(() => (window as any).__events);
+    expect(count(events, 'splashscreenhide')).toBe(2);
+    expect(count(events, 'final')).toBe(1);
+    // the second one came from the timer, after "final"
+    expect(events.lastIndexOf('splashscreenhide')).toBeGreaterThan(events.indexOf('final'));
+  });
+
+  test('a module registers into the core runtime and reads the core through its global', async ({
+    openApp,
+    sim,
+  }) => {
+    const page = await openApp('phone');
+    const inited: string[] = await page.evaluate(() => (window as any).Modules.modules_inited);
+    expect(inited).toContain('Loader');
+    expect(await page.evaluate(() => typeof (window as any).Loader.start)).toBe('function');
+    const text = await (await fetch(`${sim.appUrl}modules/Loader/Loader.js`)).text();
+    expect(text).toContain('AppCore');
+    expect(text).not.toContain('function callGlobal');
+  });
+});
+
+test.describe('preview page', () => {
+  test('its own start path: rewritten addresses, room "demo", no modules, "final" once', async ({
+    page,
+    openApp,
+  }) => {
+    const urls: string[] = [];
+    page.on('request', (r) => urls.push(new URL(r.url()).pathname));
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('room', '512');
+      }
+    });
+    const p = await openApp('preview');
+    const lines = await logLines(p);
+    expectSubsequence(lines, [
+      'script start',
+      /^LANG: loaded language strings/,
+      'resized',
+      'doc ready',
+      'Info: Final',
+    ]);
+    expect(lines.some((l) => l.startsWith('MODULES: loading'))).toBe(false);
+    expect(lines).not.toContain('device ready');
+    expect(urls).toContain('/files/1/preview/struct/struct_en.json');
+    expect(urls).toContain('/files/1/preview/lang.json');
+    expect(urls).toContain('/files/app/version.json');
+    expect(urls.some((u) => u.startsWith('/files/app/templates/'))).toBe(true);
+    expect(await p.evaluate(() => localStorage.getItem('room'))).toBe('demo');
+    // pages were laid out with numbers, not NaN
+    expect(await p.evaluate(() => [typeof (window as any).hh, Number.isFinite((window as any).pw)])).toEqual([
+      'number',
+      true,
+    ]);
+    const events: string[] = await p.evaluate(() => (window as any).__events);
+    expect(count(events, 'final')).toBe(1);
+    expect(events).not.toContain('setRoom');
+  });
+
+  test('without the framework script it starts as a desktop browser, reading from the preview folder', async ({
+    page,
+    openApp,
+    sim,
+  }) => {
+    await control(sim, 'static', { previewFramework: false });
+    const urls: string[] = [];
+    page.on('request', (r) => urls.push(new URL(r.url()).pathname));
+    const p = await openApp('preview');
+    const lines = await logLines(p);
+    expectSubsequence(lines, [
+      'script start',
+      'Got struct: en',
+      'resized',
+      /^MODULES: loading/,
+      'doc ready',
+      'Info: Final',
+    ]);
+    expect(urls).toContain('/files/1/preview/struct/struct_en.json');
+  });
+
+  test('the style message is taken only from the admin origin', async ({ page, sim }) => {
+    const css = 'body { outline: 3px solid rgb(1, 2, 3); }';
+    const frameStyles = async (embedOrigin: string) => {
+      await page.goto(`${embedOrigin}preview-embed.html?css=${encodeURIComponent(css)}`);
+      const frame = page.frameLocator('#preview');
+      await frame.locator('body').waitFor({ state: 'attached' });
+      const f = page.frames().find((x) => x.url().includes('/preview/'))!;
+      await f.waitForFunction(() => (window as any).__events?.includes('final') ?? (window as any).log);
+      await page.locator('#send').click();
+      await page.waitForTimeout(300);
+      return f.evaluate(() =>
+        [...document.head.querySelectorAll('style.customcss')].map((s) => s.textContent),
+      );
+    };
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__events = [];
+      for (const name of ['final']) window.addEventListener(name, () => w.__events.push(name));
+    });
+    expect(await frameStyles(sim.adminUrl)).toEqual([css]);
+    const foreign = await frameStyles(sim.otherUrl);
+    expect(foreign).toEqual(['']);
+  });
+});
