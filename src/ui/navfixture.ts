@@ -38,8 +38,8 @@ export function freshApp(html = ''): NavEnv {
 }
 
 /** Markup of a page with a header and a content block. */
-export function pageHtml(id: string, attrs = '', inner = ''): string {
-  return `<div id="${id}" class="page" ${attrs}><div class="header"><h1 class="title">${id}</h1></div><div class="content">${inner}</div></div>`;
+export function pageHtml(id: string, attrs = '', inner = '', cls = ''): string {
+  return `<div id="${id}" class="page${cls ? ` ${cls}` : ''}" ${attrs}><div class="header"><h1 class="title">${id}</h1></div><div class="content">${inner}</div></div>`;
 }
 
 /** Gives an element a fixed layout height (the test DOM does no layout). */

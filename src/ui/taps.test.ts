@@ -37,10 +37,39 @@ afterEach(() => {
 
 describe('tap versus drag', () => {
   it.each([
-    { name: '8 px jitter still taps', path: [[10, 10], [14, 14], [18, 18]], taps: 1 },
-    { name: '10 px exactly still taps', path: [[10, 10], [20, 10]], taps: 1 },
-    { name: '11 px vertical is a drag', path: [[10, 10], [10, 21]], taps: 0 },
-    { name: '11 px horizontal in portrait is a pull', path: [[10, 10], [21, 10]], taps: 0 },
+    {
+      name: '8 px jitter still taps',
+      path: [
+        [10, 10],
+        [14, 14],
+        [18, 18],
+      ],
+      taps: 1,
+    },
+    {
+      name: '10 px exactly still taps',
+      path: [
+        [10, 10],
+        [20, 10],
+      ],
+      taps: 1,
+    },
+    {
+      name: '11 px vertical is a drag',
+      path: [
+        [10, 10],
+        [10, 21],
+      ],
+      taps: 0,
+    },
+    {
+      name: '11 px horizontal in portrait is a pull',
+      path: [
+        [10, 10],
+        [21, 10],
+      ],
+      taps: 0,
+    },
   ])('$name', ({ path, taps }) => {
     // content taller than the page so a vertical drag really scrolls
     setHeight($('p1'), 300);
@@ -51,21 +80,35 @@ describe('tap versus drag', () => {
   });
 
   it('press on one entry and release on another does nothing', () => {
-    gesture($('a'), [[0, 0], [0, 5]], $('b'));
+    gesture(
+      $('a'),
+      [
+        [0, 0],
+        [0, 5],
+      ],
+      $('b'),
+    );
     expect(w.navigate).not.toHaveBeenCalled();
   });
 
   it('a drag takes the focus from a text field', () => {
     $('field').focus();
     expect(document.activeElement?.id).toBe('field');
-    gesture($('a'), [[0, 0], [0, 30]]);
+    gesture($('a'), [
+      [0, 0],
+      [0, 30],
+    ]);
     expect(document.activeElement?.id).not.toBe('field');
   });
 
   it('a vertical drag over content that fits leaves the tap possible', () => {
     setHeight($('p1'), 700);
     setHeight($('p1').querySelector('.content'), 100);
-    gesture($('a'), [[10, 10], [10, 40], [10, 10]]);
+    gesture($('a'), [
+      [10, 10],
+      [10, 40],
+      [10, 10],
+    ]);
     expect(w.navigate).toHaveBeenCalledTimes(1);
   });
 
@@ -163,13 +206,25 @@ describe('side-menu pull', () => {
   });
 
   it('pulling the page 60 px opens the menu, 40 px closes it again', () => {
-    gesture($('a'), [[10, 100], [25, 100], [85, 100]]);
+    gesture($('a'), [
+      [10, 100],
+      [25, 100],
+      [85, 100],
+    ]);
     expect(w.menu_opened).toBe(true);
     expect(translation($('p1'), 'h')).toBe(332);
     expect(w.navigate).not.toHaveBeenCalled();
-    gesture($('a'), [[340, 100], [355, 100], [380, 100]]);
+    gesture($('a'), [
+      [340, 100],
+      [355, 100],
+      [380, 100],
+    ]);
     expect(w.menu_opened).toBe(true);
-    gesture($('a'), [[340, 100], [325, 100], [270, 100]]);
+    gesture($('a'), [
+      [340, 100],
+      [325, 100],
+      [270, 100],
+    ]);
     expect(w.menu_opened).toBe(false);
     expect(translation($('p1'), 'h')).toBe(0);
   });
@@ -185,7 +240,10 @@ describe('side-menu pull', () => {
 
   it('in landscape a swipe moves nothing and a swipe on one element still taps it', () => {
     w.orient = 'l';
-    gesture($('a'), [[10, 10], [80, 12]]);
+    gesture($('a'), [
+      [10, 10],
+      [80, 12],
+    ]);
     expect(translation($('p1'), 'h')).toBe(0);
     expect(w.menu_opened).toBe(false);
     expect(w.navigate).toHaveBeenCalledTimes(1);
@@ -193,7 +251,10 @@ describe('side-menu pull', () => {
 
   it('a region with prevent-horizontal-scroll starts no pull', () => {
     $('a').setAttribute('prevent-horizontal-scroll', '');
-    gesture($('a'), [[10, 10], [80, 12]]);
+    gesture($('a'), [
+      [10, 10],
+      [80, 12],
+    ]);
     expect(w.menu_opened).toBe(false);
     expect(translation($('p1'), 'h')).toBe(0);
   });
@@ -202,7 +263,10 @@ describe('side-menu pull', () => {
     $('a').setAttribute('prevent-scroll', '');
     setHeight($('p1'), 300);
     setHeight($('p1').querySelector('.content'), 900);
-    gesture($('a'), [[10, 10], [10, 80]]);
+    gesture($('a'), [
+      [10, 10],
+      [10, 80],
+    ]);
     expect(translation($('p1').querySelector('.content'), 'v')).toBe(0);
     expect(w.navigate).toHaveBeenCalledTimes(1);
   });
