@@ -1,8 +1,22 @@
 export { type BrowserCall, type BrowserWindow, inAppBrowser } from './browser.ts';
 export { hasFramework } from './framework-host.ts';
 export { type DeviceInfo, deviceInfo, platformName, screenDensity } from './device.ts';
+export {
+  BAD_PATH,
+  type FileSystem,
+  FS_PREFIX,
+  type FsError,
+  fileSystem,
+  fsError,
+  isSafeSegment,
+  listedFiles,
+  NOT_FOUND,
+  pathSegments,
+  setFileSystem,
+} from './fs.ts';
 export { type SoftKeyboard, keyboard } from './keyboard.ts';
 export { type Lifecycle, type LifecycleEvent, lifecycle } from './lifecycle.ts';
+export { type SystemLocale, systemLocale } from './locale.ts';
 export { hasNetworkState, type NetworkState, network } from './network.ts';
 export { type LockTarget, type OrientationLock, orientation } from './orientation.ts';
 export { createSecureStore, type SecretDb, type SecureStore, secureStore } from './secure-store.ts';

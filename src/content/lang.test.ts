@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { host } from './host.ts';
+import { change_language, getlang, lang_append, lang_strings } from './lang.ts';
+import { builtinStrings } from './lang-table.ts';
+
+const EN_KEYS =
+  'menu back messages cart settings original translated download_update download_retry download_cancel download_available download_size_confirm download_failed auth_sent auth_pending auth_rejected request_confirmed order_confirmed confirmed internet_required required_field openexturl messages_send bill_page bill_total bill_requesting bill_error bill_checkedout bill_loginreq feedback_sent feedback_invalidfeedback feedback_alreadyanswered feedback_input_placeholder go_to_feedback feedback_dialog_desc select_none newmessage you_have_newmessage shop_add_comment choose_airport departures arrivals time flight destination gate status from terminal change_airport scheduled delayed diverted canceled landed departed tv_television tv_nottelevision tv_room tv_welcome tv_allchannels tv_categories tv_category tv_back vod_title remote_control_title tv_guide remote_control_tv channels jump_to_time tvs rollup_more rollup_less january february march april may june july august september october november december january_short february_short march_short april_short may_short june_short july_short august_short september_short october_short november_short december_short mobileKeyPage mobileKeyGetKey mobileKeySupportText mobileKeyRoomKey mobileKeyValidTill mobileKeyBToff mobileKeyWait mobileKeyOpenDoor guest_name choose_options filter enabled all options yes no summary my_orders your_order add suggestions number_of_persons number_of_cutlery details approx_time product_is_unavailable_for_selected_time alert confirmation_page_header confirmation_page_text confirmation_page_text_tooltip confirmation_page_room_number confirmation_page_pin_code confirmation_page_text_error new not_placed placed in_process cancelled completed order_details cancel_order repeat_order create_order cancellation_order order_was_cancelled order_already_exists pieces_pcs pieces_pers pieces_h edit delete save read message_input_placeholder'.split(
+    ' ',
+  );
+const ZH_KEYS =
+  'menu back messages cart settings original translated download_update download_retry download_cancel download_available download_size_confirm auth_sent auth_pending auth_rejected request_confirmed order_confirmed internet_required openexturl messages_send bill_page bill_total bill_requesting bill_error bill_checkedout bill_loginreq feedback_sent feedback_invalidfeedback feedback_alreadyanswered select_none newmessage shop_add_comment tv_television tv_nottelevision tv_room tv_welcome tv_allchannels tv_categories tv_category tv_back mobileKeyPage mobileKeyGetKey mobileKeySupportText mobileKeyBToff'.split(
+    ' ',
+  );
+
+describe('built-in string table', () => {
+  it('has the listed key sets: 151 English, the same less "channels" in Russian, 44 Chinese', () => {
+    const t = builtinStrings();
+    expect(EN_KEYS).toHaveLength(151);
+    expect(Object.keys(t.en)).toEqual(EN_KEYS);
+    expect(Object.keys(t.ru).sort()).toEqual(EN_KEYS.filter((k) => k !== 'channels').sort());
+    expect(Object.keys(t.zh).sort()).toEqual([...ZH_KEYS].sort());
+    for (const section of Object.values(t))
+      for (const text of Object.values(section))
+        expect(typeof text === 'string' && text.length > 0).toBe(true);
+  });
+
+  it('keeps the texts other parts show verbatim', () => {
+    expect(lang_strings.en.download_size_confirm).toBe('Download size is {size}. Do you want to update now?');
+    expect(lang_strings.en.download_update).toBe('Please wait.<br/>Downloading update...');
+    expect(lang_strings.en.download_failed).toBe(
+      'Download failed\nPlease try again in 5 minutes or contact Reception.',
+    );
+    expect(lang_strings.en.alert).toBe('Alert');
+    expect(lang_strings.en.guest_name).toBe('guest');
+  });
+});
+
+describe('getlang', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    lang_append({ ar: { menu: 'قائمة', count: 5, nested: { a: 1 } }, en: { count_label: 'Count' } });
+  });
+
+  it.each([
+    ['ar', 'menu', 'قائمة'], // only in the file
+    ['ar', 'back', 'Back'], // missing in "ar": English
+    ['ru', 'channels', 'Channels'], // the Russian section lacks it
+    ['ru', 'menu', 'Меню'],
+    ['en', 'no_such_key', 'lang error'],
+    ['ar', 'count', 'lang error'], // a number is passed over; English has none
+    ['ar', 'nested', 'lang error'], // an object too
+    [null, 'menu', 'Menu'], // nothing stored: English
+    ['xx', 'menu', 'Menu'], // a language without a section
+  ])('language %s, key %s gives %s', (lang, key, text) => {
+    if (lang) localStorage.setItem('language', lang);
+    expect(getlang(key)).toBe(text);
+  });
+});
+
+describe('lang_append', () => {
+  it('lets the file win per key, keeps other built-in keys and adds new languages whole', () => {
+    const before = lang_strings.en.download_retry;
+    lang_append({ en: { download_size_confirm: 'Size: {size}' }, de: { menu: 'Menü', back: 'Zurück' } });
+    expect(lang_strings.en.download_size_confirm).toBe('Size: {size}');
+    expect(lang_strings.en.download_retry).toBe(before);
+    expect(lang_strings.de).toEqual({ menu: 'Menü', back: 'Zurück' });
+    localStorage.setItem('language', 'de');
+    expect(getlang('menu')).toBe('Menü');
+    expect(getlang('settings')).toBe('Settings');
+  });
+
+  it('ignores what is not an object of sections', () => {
+    const keys = Object.keys(lang_strings);
+    lang_append(null);
+    lang_append({ fr: 'oops', es: ['x'] });
+    expect(Object.keys(lang_strings)).toEqual(keys);
+  });
+});
+
+describe('change_language', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it('stores the code and reloads', () => {
+    const reload = vi.spyOn(host, 'reload').mockImplementation(() => {});
+    change_language('de');
+    expect(localStorage.getItem('language')).toBe('de');
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,455 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFileSystem, systemLocale } from '../platform/index.ts';
+import { getGlobal, setGlobal } from '../shell/index.ts';
+import { host } from './host.ts';
+import { lang_strings } from './lang.ts';
+import { MemoryFileSystem } from './memory-fs.ts';
+import {
+  _fs_delete,
+  fs_clear,
+  fs_load,
+  fs_recursive_dir,
+  get_language,
+  initStoreGlobals,
+  read_file_json,
+} from './store.ts';
+import { recordLog, setConfig } from './testing.ts';
+
+let log: string[];
+let calls: string[];
+let fsys: MemoryFileSystem;
+
+const LIST = JSON.stringify({
+  version: '4',
+  struct: { 'struct_en.json': { filesize: 1, crc: 'a' }, 'structShop_en.json': { filesize: 1, crc: 'b' } },
+  i: { 'logo.svg': { filesize: 1, crc: 'c' } },
+  '': { 'lang.json': { filesize: 1, crc: 'd' } },
+});
+const STRUCT_EN = JSON.stringify({
+  menu: { id_1: { id: '1', type: 'menuItem', link: '#cart' }, id_2: { id: '2', devices: ['tablet'] } },
+  pages: { id_10: { id: '10', type: 'page', title: 'About' } },
+});
+const PACKAGED: Record<string, string> = {
+  'c/filesv2.json': LIST,
+  'c/struct/struct_en.json': STRUCT_EN,
+  'c/struct/structShop_en.json': JSON.stringify({ id_20: { id: '20', type: 'shop' } }),
+  'c/i/logo.svg': '<svg/>',
+  'c/lang.json': JSON.stringify({ en: { hello: 'Hello' }, de: { hello: 'Hallo' } }),
+};
+
+/** The chain steps of other subsystems, recorded in call order. */
+function stubChain(): void {
+  calls = [];
+  const rec =
+    (name: string, result?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
+      return result;
+    };
+  setGlobal('deviceType', { init: rec('deviceType.init'), get: () => 'mobile' });
+  setGlobal('css_append', rec('css_append'));
+  setGlobal('loadTemplates', rec('loadTemplates', Promise.resolve()));
+  setGlobal('loadComponents', rec('loadComponents', Promise.resolve()));
+  setGlobal('resize', rec('resize', Promise.resolve()));
+  setGlobal('load_end', rec('load_end'));
+  setGlobal('renderingAllPages', rec('renderingAllPages'));
+  setGlobal('Modules', { load_all: rec('Modules.load_all', Promise.resolve()) });
+  setGlobal('document_ready', rec('document_ready'));
+  setGlobal('custom_alert', rec('custom_alert'));
+  setGlobal('fs_update', rec('fs_update'));
+  setGlobal('read_file_json', read_file_json);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="container"><div id="splashscreen"></div></div>';
+  setConfig();
+  setGlobal('get_hotelId', undefined);
+  log = recordLog();
+  stubChain();
+  fsys = new MemoryFileSystem({ ...PACKAGED });
+  setFileSystem(fsys);
+  systemLocale.set({ localeName: () => Promise.resolve('en-US') });
+  initStoreGlobals();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setFileSystem(null);
+  systemLocale.set(null);
+});
+
+/** Lets every pending file operation and promise callback run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+async function install(files: Record<string, string>, hotel = '1'): Promise<void> {
+  for (const [p, text] of Object.entries(files)) await fsys.writeText(`Quovel/${hotel}/c/${p}`, text);
+}
+
+describe('the first start copies the packaged content', () => {
+  it('into Quovel/<hotel>/c/, runs fs_load again after 1000 ms and starts without a request', async () => {
+    vi.useFakeTimers();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    void fs_load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fsys.text('Quovel/1/c/filesv2.json')).toBe(LIST);
+    expect(fsys.text('Quovel/1/c/i/logo.svg')).toBe('<svg/>');
+    expect(await fsys.exists('Quovel/1/c.part')).toBe(false);
+    expect(calls).not.toContain('document_ready');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls).not.toContain('document_ready');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.at(-1)).toBe('document_ready');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(getGlobal('PREFIX_IMAGE')).toBe('http://app.test/phone/__fs/Quovel/1/');
+    expect(localStorage.getItem('language')).toBe('en');
+  });
+
+  it('is made again at the next start when it was cut short', async () => {
+    vi.useFakeTimers();
+    fsys.failCopyAfter = 2;
+    void fs_load();
+    await vi.advanceTimersByTimeAsync(2000);
+    // the half copy never became the content folder
+    expect(await fsys.exists('Quovel/1/c/filesv2.json')).toBe(false);
+    expect(await fsys.exists('Quovel/1/c.part/struct/struct_en.json')).toBe(true);
+    expect(log).toContain('error:9');
+    expect(document.getElementById('content_error')?.textContent).toMatch(/could not be loaded/);
+    expect(calls).not.toContain('document_ready');
+
+    fsys.failCopyAfter = null;
+    void fs_load();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fsys.text('Quovel/1/c/lang.json')).toBe(PACKAGED['c/lang.json']);
+    expect(fsys.text('Quovel/1/c/struct/structShop_en.json')).toBe(PACKAGED['c/struct/structShop_en.json']);
+    expect(await fsys.exists('Quovel/1/c.part')).toBe(false);
+    expect(calls.at(-1)).toBe('document_ready');
+  });
+});
+
+describe('the local file list', () => {
+  it.each([
+    ['the number 4', JSON.stringify({ version: 4 }), 'go on'],
+    ['the text "4"', JSON.stringify({ version: '4' }), 'go on'],
+    ['version 5', JSON.stringify({ version: 5 }), 'update'],
+    ['unparsable text', '{"version":', 'full update'],
+  ])('%s', async (_name, text, outcome) => {
+    const alerts: string[] = [];
+    vi.spyOn(host, 'alert').mockImplementation((t) => void alerts.push(t));
+    await install({ 'filesv2.json': text, 'struct/struct_en.json': STRUCT_EN, 'lang.json': '{}' });
+    await fs_load();
+    await settle();
+    if (outcome === 'go on') {
+      expect(alerts).toEqual([]);
+      expect(calls.at(-1)).toBe('document_ready');
+    } else if (outcome === 'update') {
+      expect(alerts).toEqual(['Update required']);
+      expect(calls).toContain('fs_update');
+      expect(calls).not.toContain('document_ready');
+    } else {
+      expect(alerts).toEqual(['failed to parse current fileslist']);
+      expect(calls).toContain('fs_update(true)');
+    }
+  });
+
+  it('a read error shows "Error reading fileslist" and logs two FS: ERR lines', async () => {
+    await install({ 'filesv2.json': '{}' });
+    fsys.readErrors.set('Quovel/1/c/filesv2.json', 9);
+    await fs_load();
+    expect(calls).toContain('custom_alert("Error reading fileslist")');
+    expect(log.filter((l) => l === 'FS: ERR 9')).toHaveLength(2);
+    expect(calls).not.toContain('document_ready');
+  });
+});
+
+describe('language choice', () => {
+  const listing = ['structShop_ar.json', 'struct_ar.json', 'struct_ar.txt', 'struct_zh.json'];
+  it.each([
+    ['ar', 'fr-FR', 'en', 'ar', 'Язык из настроек: ar', 'ar->fr->en->ar'],
+    ['fr', 'zh-Hans-CN', 'en', 'zh', 'Язык системы: zh', 'fr->zh->en->ar'],
+    [null, 'fr', 'en', 'ar', 'Язык первый из списка: ar', 'null->fr->en->ar'],
+    [null, null, 'zh', 'zh', 'Язык по умолчанию: zh', 'null->null->zh->ar'],
+    [null, 'fr', undefined, 'ar', 'Язык первый из списка: ar', 'null->fr->false->ar'],
+  ])('stored %s, system %s, default %s: %s', async (stored, locale, fallback, chosen, branch, chain) => {
+    if (stored) localStorage.setItem('language', stored);
+    systemLocale.set({
+      localeName: () => (locale ? Promise.resolve(locale) : Promise.reject({ code: 3 })),
+    });
+    setConfig({ defaults: fallback ? { language: fallback } : undefined });
+    const files: Record<string, string> = { 'filesv2.json': '{"version":4}', 'lang.json': '{}' };
+    for (const n of listing) files[`struct/${n}`] = '{"pages":{}}';
+    await install(files);
+    fsys.order.set('Quovel/1/c/struct', listing);
+    await fs_load();
+    await settle();
+    expect(getGlobal('accept_languages')).toEqual(['ar', 'zh']);
+    expect(localStorage.getItem('language')).toBe(chosen);
+    expect(log).toContain(branch);
+    expect(log).toContain(`Череда языков: ${chain}`);
+    expect(log).toContain(locale ? `Определен язык системы - ${locale.slice(0, 2)}` : 'LocaleDetect error 3');
+    expect(log).toContain(`Got struct: ${chosen}`);
+  });
+
+  it('shows "getdir error" when struct/ cannot be opened and "dirreader error" when it cannot be listed', async () => {
+    await install({ 'filesv2.json': '{"version":4}' });
+    await fs_load();
+    expect(calls).toContain('custom_alert("getdir error")');
+    await install({ 'struct/struct_en.json': '{}' });
+    fsys.listErrors.set('Quovel/1/c/struct', 9);
+    await fs_load();
+    expect(calls).toContain('custom_alert("dirreader error")');
+  });
+
+  it('get_language: stored, else the configured default, else "en"', () => {
+    setConfig({ defaults: undefined });
+    expect(get_language()).toBe('en');
+    setConfig({ defaults: { language: 'de' } });
+    expect(get_language()).toBe('de');
+    localStorage.setItem('language', 'ru');
+    expect(get_language()).toBe('ru');
+  });
+});
+
+describe('reading the structure', () => {
+  const base = { 'filesv2.json': '{"version":4}' };
+
+  it('runs the chain in order and completes the structure', async () => {
+    await install({
+      ...base,
+      'struct/struct_en.json': STRUCT_EN,
+      'struct/structShop_en.json': PACKAGED['c/struct/structShop_en.json'],
+      'lang.json': PACKAGED['c/lang.json'],
+    });
+    await fs_load();
+    await settle();
+    expect(calls).toEqual([
+      'deviceType.init',
+      'css_append("s/redesign-mobile.css")',
+      'loadTemplates',
+      'loadComponents',
+      'resize',
+      'load_end',
+      'renderingAllPages',
+      'Modules.load_all',
+      'document_ready',
+    ]);
+    const s = getGlobal<any>('structv2');
+    expect(s.menu.id_1.link).toBe('#orders');
+    expect(s.menu.id_2).toBeUndefined();
+    expect(s.pages.id_20.type).toBe('shop');
+    expect(lang_strings.de.hello).toBe('Hallo');
+    expect(log).toContainEqual(
+      expect.stringMatching(/^LANG: loaded language strings \(en,ru,zh,de.*\) in \d+ms$/),
+    );
+    expect(log.indexOf('resized')).toBeGreaterThan(log.indexOf('Got struct: en'));
+    expect(document.getElementById('splashscreen')?.getAttribute('prevent-scroll')).toBe('true');
+  });
+
+  it('falls back to struct_<lang>.txt: the body is replaced and the chain goes on from the layout', async () => {
+    await install({
+      ...base,
+      'struct/struct_en.txt': '<div id="container"><div class="page" id="10">About</div></div>',
+    });
+    const readSpy = vi.spyOn(fsys, 'readText');
+    await fs_load();
+    await settle();
+    expect(document.getElementById('10')?.textContent).toBe('About');
+    expect(calls).toEqual(['resize', 'load_end', 'renderingAllPages', 'Modules.load_all', 'document_ready']);
+    expect(readSpy.mock.calls.map((c) => c[0])).not.toContain('Quovel/1/c/lang.json');
+    expect(log).toContain('FS: error loading JSON structure. Trying txt');
+    expect(log).toContain('Got TXT struct: en');
+    expect(getGlobal('structv2')).toEqual({});
+  });
+
+  it.each([
+    [
+      'lang.json cannot be read',
+      { 'struct/struct_en.json': STRUCT_EN },
+      'LANG: failed to load language strings',
+    ],
+    [
+      'the structure does not parse',
+      { 'struct/struct_en.json': '{"pages":', 'lang.json': '{}' },
+      'FS: content could not be read',
+    ],
+    ['no structure file is there', { 'lang.json': '{}' }, 'no structure file'],
+  ])('%s: a message instead of a splash for good', async (_name, files, line) => {
+    await install({ ...base, ...files });
+    fsys.dirs.add('Quovel/1/c/struct');
+    await fs_load();
+    await settle();
+    expect(log).toContainEqual(expect.stringContaining(line));
+    expect(calls).not.toContain('document_ready');
+    expect(document.getElementById('content_error')?.textContent).toMatch(/could not be loaded/);
+  });
+
+  it('writes the message in the interface language', async () => {
+    localStorage.setItem('language', 'de');
+    await install({ ...base, 'struct/struct_de.json': STRUCT_EN });
+    await fs_load();
+    await settle();
+    expect(document.getElementById('content_error')?.textContent).toMatch(/konnten nicht geladen werden/);
+  });
+});
+
+describe('read_file_json', () => {
+  it('in a desktop browser fetches c/<path>?_r=<random> from the page server', async () => {
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('{"stations":[]}', { status: 200 }));
+    await expect(read_file_json('radiolist.json')).resolves.toEqual({ stations: [] });
+    expect(String(fetchSpy.mock.calls[0][0])).toMatch(/^c\/radiolist\.json\?_r=0\.\d+/);
+    fetchSpy.mockResolvedValue(new Response('nope', { status: 200 }));
+    await expect(read_file_json('radiolist.json')).rejects.toBeInstanceOf(SyntaxError);
+    fetchSpy.mockResolvedValue(new Response('', { status: 404 }));
+    await expect(read_file_json('channellist.json')).rejects.toThrow('404');
+  });
+
+  it('on the device reads Quovel/<hotel>/c/<path>; a parse error and a missing file reject', async () => {
+    setGlobal('FS', fsys);
+    await install({ 'radiolist.json': '{"a":1}', 'bad.json': '{' });
+    await expect(read_file_json('radiolist.json')).resolves.toEqual({ a: 1 });
+    await expect(read_file_json('bad.json')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(read_file_json('channellist.json')).rejects.toEqual(expect.objectContaining({ code: 1 }));
+    expect(log).toContain('error:1');
+    await expect(read_file_json('../../other/c/lang.json')).rejects.toEqual(
+      expect.objectContaining({ code: 5 }),
+    );
+  });
+
+  it('in a chain build uses Quovel/chains/<name>/c/ and the image prefix ends in chains/<name>/', async () => {
+    setGlobal('get_hotelId', () => 'chains/seeblick');
+    initStoreGlobals();
+    await fsys.writeText('Quovel/chains/seeblick/c/channellist.json', '{"en":[]}');
+    await fs_load(); // no list there: makes the first copy into the chain folder
+    await settle();
+    expect(getGlobal('PREFIX_IMAGE')).toBe('http://app.test/phone/__fs/Quovel/chains/seeblick/');
+    expect(await fsys.exists('Quovel/chains/seeblick/c/filesv2.json')).toBe(true);
+    setGlobal('FS', fsys);
+    await expect(read_file_json('lang.json')).resolves.toEqual(JSON.parse(PACKAGED['c/lang.json']));
+  });
+
+  it('refuses a hotel id that is not digits or chains/<name>', () => {
+    setGlobal('get_hotelId', () => '../../x');
+    initStoreGlobals();
+    expect(getGlobal('fs_content')).toBe('1/c/');
+    expect(log).toContain('FS: refused hotel id');
+  });
+});
+
+describe('clearing and deleting', () => {
+  beforeEach(async () => {
+    setGlobal('FS', fsys);
+    await install({ 'filesv2.json': '{}', 'i/a.svg': 'a' });
+  });
+
+  it('fs_clear asks first: No deletes nothing', async () => {
+    vi.spyOn(host, 'confirm').mockReturnValue(false);
+    const reload = vi.spyOn(host, 'reload').mockImplementation(() => {});
+    await fs_clear();
+    expect(await fsys.exists('Quovel/1/c/filesv2.json')).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('fs_clear(true) deletes without asking and reloads 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const confirm = vi.spyOn(host, 'confirm');
+    const reload = vi.spyOn(host, 'reload').mockImplementation(() => {});
+    await fs_clear(true);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(await fsys.exists('Quovel/1/c')).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('_fs_delete logs each outcome', async () => {
+    await _fs_delete('i/a.svg');
+    await _fs_delete('i/a.svg');
+    vi.spyOn(fsys, 'remove').mockRejectedValueOnce({ code: 9 });
+    await _fs_delete('filesv2.json');
+    expect(log).toEqual([
+      'file removed! i/a.svg',
+      'Error opening file for deletion: i/a.svg code 1',
+      'error removing file: 9',
+    ]);
+  });
+
+  it('fs_recursive_dir creates one below the other; an error goes to fail and skips the callback', async () => {
+    const cb = vi.fn();
+    setGlobal('fs_updating', true);
+    expect(await fs_recursive_dir('', ['Quovel', 'chains', 'x'], cb)).toBe(true);
+    expect(fsys.dirs.has('Quovel/chains/x')).toBe(true);
+    expect(cb).toHaveBeenCalledOnce();
+    vi.spyOn(fsys, 'mkdir').mockRejectedValueOnce({ code: 12 });
+    expect(await fs_recursive_dir('Quovel/', ['y'], cb)).toBe(false);
+    expect(cb).toHaveBeenCalledOnce();
+    expect(log).toContain('error:12');
+    expect(getGlobal('fs_updating')).toBe(false);
+  });
+});
+
+describe('the packaged demo hotel content', () => {
+  const dir = join(import.meta.dirname, '..', 'c');
+  const read = (p: string) => JSON.parse(readFileSync(join(dir, p), 'utf8'));
+
+  it.each(['en', 'de'])('%s: every page kind the app renders, and every image it names is there', (lang) => {
+    const s = read(`struct/struct_${lang}.json`);
+    const shop = read(`struct/structShop_${lang}.json`);
+    for (const key of [
+      'config',
+      'welcome',
+      'menu',
+      'pages',
+      'wakeupcall',
+      'guide',
+      'rcu',
+      'messages',
+      'cart',
+      'feedback',
+      'mobilekey',
+      'language',
+    ])
+      expect(s, key).toHaveProperty(key);
+    const types = new Set([...Object.values<any>(s.pages), ...Object.values<any>(shop)].map((p) => p.type));
+    for (const t of ['page', 'list', 'gallery', 'service', 'shop', 'shopCategory', 'shopProduct'])
+      expect(types, t).toContain(t);
+    expect(Object.values<any>(s.pages).some((p) => p.type === 'page' && p.serviceId)).toBe(true);
+    expect(new Set(Object.values<any>(s.menu).map((m) => m.type))).toEqual(
+      new Set(['menuItem', 'delimiter', 'widget', 'authQR']),
+    );
+    expect(Object.values<any>(s.menu).some((m) => m.onvclick === 'show_login();')).toBe(true);
+    expect(s.language.map((l: any) => l.code)).toEqual(['en', 'de']);
+    const images = new Set(readdirSync(join(dir, 'i')));
+    const text = JSON.stringify([s, shop, read('channellist.json'), read('radiolist.json')]);
+    for (const m of text.matchAll(/c\/i\/([^"]+)/g)) expect(images, m[1]).toContain(m[1]);
+    expect(images).toContain('reception_foto2.png');
+  });
+
+  it('lang.json gives both languages the same content keys and German texts for every built-in key', () => {
+    const strings = read('lang.json');
+    const contentKeys = Object.keys(strings.en);
+    for (const k of contentKeys) expect(strings.de[k], k).toBeTypeOf('string');
+    for (const k of Object.keys(lang_strings.en).filter(
+      (k) => !k.startsWith('mobileAppContent-') && !(k in strings.en),
+    )) {
+      if (['hello', 'count_label', 'download_size_confirm'].includes(k)) continue;
+      expect(strings.de[k], k).toBeTypeOf('string');
+    }
+  });
+
+  it('structures of both languages hold the same records', () => {
+    const ids = (o: any) =>
+      JSON.stringify(o, (k, v) => (k === 'title' || typeof v === 'string' ? undefined : v));
+    expect(ids(read('struct/struct_de.json'))).toBe(ids(read('struct/struct_en.json')));
+    expect(ids(read('struct/structShop_de.json'))).toBe(ids(read('struct/structShop_en.json')));
+    expect(statSync(join(dir, 'i', 'logo.svg')).size).toBeGreaterThan(0);
+  });
+});

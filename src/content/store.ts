@@ -1,0 +1,447 @@
+// The content store on the device: the private data folder with the hotel's content, the first
+// copy from the app package, the version test of the local file list, the language choice and the
+// read of the structure with the hand-over chain that ends in document_ready.
+import {
+  BAD_PATH,
+  type FileSystem,
+  type FsError,
+  fileSystem,
+  NOT_FOUND,
+  pathSegments,
+  systemLocale,
+} from '../platform/index.ts';
+import { callGlobal, getGlobal, publish, setGlobal } from '../shell/index.ts';
+import { host } from './host.ts';
+import { lang_append, lang_strings } from './lang.ts';
+import { logLine } from './log.ts';
+import { changeCartItemLink, extendStruct, filter_content_by_device_for_struct } from './struct.ts';
+import type { Structure } from './types.ts';
+
+export const fs_root = 'Quovel/';
+export const fs_c = 'c/';
+export const content_version = 4;
+/** The first copy lands here and is renamed to "c" only when complete. */
+const COPY_FOLDER = 'c.part';
+const COPY_WAIT_MS = 1000;
+const CLEAR_RELOAD_MS = 1000;
+
+interface ConfigLike {
+  hotelId?: unknown;
+  chain?: unknown;
+  static_url?: string;
+  admin_url?: string;
+  device?: string;
+  defaults?: { language?: string };
+}
+
+function config(): ConfigLike {
+  return getGlobal<ConfigLike>('config') ?? {};
+}
+
+function storage(): Storage {
+  return getGlobal<Storage>('storage') ?? localStorage;
+}
+
+const HOTEL_ID = /^(\d+|chains\/[A-Za-z0-9_-]+)$/;
+
+/** The hotel id from get_hotelId, accepted only as digits or "chains/" + name. */
+export function safeHotelId(): string {
+  const getter = getGlobal<() => unknown>('get_hotelId');
+  let id: unknown;
+  if (typeof getter === 'function') id = getter();
+  else {
+    const c = config();
+    id = c.chain ? (storage().getItem('hotelId') ?? `chains/${c.chain}`) : c.hotelId || 2;
+  }
+  const text = String(id);
+  if (HOTEL_ID.test(text)) return text;
+  logLine('FS: refused hotel id');
+  const configured = String(config().hotelId ?? '');
+  return /^\d+$/.test(configured) ? configured : '2';
+}
+
+/** Sets the store's globals; runs once when the core script loads (after config.js). */
+export function initStoreGlobals(): void {
+  const c = config();
+  publish({
+    storage: localStorage,
+    fs_root,
+    fs_c,
+    fs_content: `${safeHotelId()}/${fs_c}`,
+    res_url: `${c.static_url ?? ''}files/`,
+    api_url: `${c.admin_url ?? ''}jsonapi/`,
+    content_version,
+    PREFIX_IMAGE: '',
+    structv2: {},
+    FS: undefined,
+    FS_URL: undefined,
+    accept_languages: undefined,
+  });
+  setAcceptLanguages(['ru', 'en']);
+}
+
+function setAcceptLanguages(list: string[]): void {
+  setGlobal('accept_languages', list);
+  const defaults = getGlobal<Record<string, unknown>>('defaults');
+  if (defaults && typeof defaults === 'object') defaults.accept_languages = list;
+}
+
+function hotelFolder(): string {
+  const content = getGlobal<string>('fs_content') ?? `${safeHotelId()}/${fs_c}`;
+  return fs_root + content.replace(/c\/$/, '');
+}
+
+/** "Quovel/<hotel>/c/" */
+function contentFolder(): string {
+  return fs_root + (getGlobal<string>('fs_content') ?? `${safeHotelId()}/${fs_c}`);
+}
+
+function storeFs(): FileSystem {
+  return getGlobal<FileSystem>('FS') ?? fileSystem();
+}
+
+function codeOf(e: unknown): unknown {
+  return (e as FsError)?.code;
+}
+
+/** The shared callback of file-system errors. */
+export function fail(error: unknown): void {
+  logLine(`error:${codeOf(error)}`);
+  setGlobal('fs_updating', false);
+}
+
+const CONTENT_ERROR: Record<string, string> = {
+  en: 'The hotel information could not be loaded. Please restart the app; if this happens again, please contact Reception.',
+  de: 'Die Hotelinformationen konnten nicht geladen werden. Bitte starten Sie die App neu; falls das erneut passiert, wenden Sie sich bitte an die Rezeption.',
+  ru: 'Не удалось загрузить информацию отеля. Перезапустите приложение; если это повторится, обратитесь на ресепшн.',
+  zh: '无法加载酒店信息。请重新启动应用；如果问题再次出现，请联系前台。',
+};
+
+/** Start-up cannot go on: say so on screen instead of leaving the splash up for good. */
+export function showContentError(cause: string): void {
+  logLine(`FS: content could not be read: ${cause}`);
+  const stored = storage().getItem('language') ?? config().defaults?.language ?? 'en';
+  const text = CONTENT_ERROR[stored] ?? CONTENT_ERROR.en;
+  let box = document.getElementById('content_error');
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'content_error';
+    box.setAttribute('role', 'alert');
+    box.style.cssText =
+      'position:fixed;left:0;right:0;top:40%;padding:20px;z-index:100000;text-align:center;' +
+      'font:16px sans-serif;color:#222;background:rgba(255,255,255,.95)';
+    document.body.appendChild(box);
+  }
+  box.textContent = text;
+}
+
+/** The device start: open the data folder, test the local file list, then choose the language. */
+export async function fs_load(): Promise<void> {
+  document.getElementById('container')?.remove();
+  const fs = fileSystem();
+  let url: string;
+  try {
+    url = (await fs.dataFolder()).url;
+  } catch (e) {
+    fail(e);
+    showContentError(`data folder: ${codeOf(e)}`);
+    return;
+  }
+  setGlobal('FS', fs);
+  setGlobal('FS_URL', url);
+  setGlobal('PREFIX_IMAGE', `${url}${hotelFolder()}`);
+  let text: string;
+  try {
+    text = await fs.readText(`${contentFolder()}filesv2.json`);
+  } catch (e) {
+    if (codeOf(e) === NOT_FOUND) return fs_copy_to_local();
+    callGlobal('custom_alert', 'Error reading fileslist');
+    logLine(`FS: ERR ${codeOf(e)}`);
+    logLine(`FS: ERR ${(e as { target?: FsError })?.target?.code ?? codeOf(e)}`);
+    return;
+  }
+  let list: { version?: unknown };
+  try {
+    list = JSON.parse(text);
+  } catch {
+    host.alert('failed to parse current fileslist');
+    callGlobal('fs_update', true);
+    return;
+  }
+  // biome-ignore lint/suspicious/noDoubleEquals: the list's version may be 4 or "4"
+  if (list && list.version == content_version) return fs_load_settings();
+  host.alert('Update required');
+  callGlobal('fs_update');
+}
+
+/** Creates prefix + names[0], then names[1] inside it, ...; then the callback. Errors go to `fail`. */
+export async function fs_recursive_dir(
+  prefix: string,
+  names: string[],
+  cb?: () => unknown,
+): Promise<boolean> {
+  const fs = storeFs();
+  let path = prefix;
+  for (const name of names) {
+    path = path && !path.endsWith('/') ? `${path}/${name}` : `${path}${name}`;
+    try {
+      await fs.mkdir(path);
+    } catch (e) {
+      fail(e);
+      return false;
+    }
+  }
+  if (cb) await cb();
+  return true;
+}
+
+async function removeIfThere(fs: FileSystem, path: string): Promise<void> {
+  try {
+    await fs.removeTree(path);
+  } catch (e) {
+    if (codeOf(e) !== NOT_FOUND) throw e;
+  }
+}
+
+/**
+ * The first copy of the packaged content. It is made beside the content folder and renamed into
+ * place only when complete, so a copy cut short leaves no file list and is made again next start.
+ */
+export async function fs_copy_to_local(): Promise<void> {
+  const fs = storeFs();
+  const folders = ['Quovel', ...safeHotelId().split('/')];
+  await fs_recursive_dir('', folders, async () => {
+    const hotel = hotelFolder();
+    try {
+      await removeIfThere(fs, hotel + COPY_FOLDER);
+      await fs.copyPackaged('c', hotel, COPY_FOLDER);
+      await removeIfThere(fs, `${hotel}c`);
+      await fs.rename(hotel + COPY_FOLDER, `${hotel}c`);
+    } catch (e) {
+      fail(e);
+      showContentError(`first copy: ${codeOf(e)}`);
+      return;
+    }
+    setTimeout(() => void fs_load(), COPY_WAIT_MS);
+  });
+}
+
+/** The system language: the first two letters of the locale name, or null. */
+export function detect_language(): Promise<string | null> {
+  return systemLocale.localeName().then(
+    (name) => {
+      const code = String(name ?? '').substring(0, 2);
+      if (!code) return null;
+      logLine(`Определен язык системы - ${code}`);
+      return code;
+    },
+    (e) => {
+      logLine(`LocaleDetect error ${codeOf(e)}`);
+      return null;
+    },
+  );
+}
+
+/** The interface language: stored, else the configured default, else "en". */
+export function get_language(): string {
+  return storage().getItem('language') || config().defaults?.language || 'en';
+}
+
+/** The languages whose struct_<code>.<ext> the listing holds, in listing order. */
+export function languagesPresent(names: string[], ext = 'json'): string[] {
+  const out: string[] = [];
+  for (const name of names) {
+    const m = new RegExp(`^struct_(.+)\\.${ext}$`).exec(name);
+    if (m && /^[A-Za-z0-9_-]+$/.test(m[1]) && !out.includes(m[1])) out.push(m[1]);
+  }
+  return out;
+}
+
+/** Chooses the interface language among those present, stores it and reads the structure. */
+export async function fs_load_settings(): Promise<void> {
+  const fs = storeFs();
+  let names: string[];
+  try {
+    names = await fs.list(`${contentFolder()}struct/`);
+  } catch (e) {
+    callGlobal('custom_alert', codeOf(e) === NOT_FOUND ? 'getdir error' : 'dirreader error');
+    return;
+  }
+  const langs = languagesPresent(names);
+  setAcceptLanguages(langs);
+  // with no structure file at all, a pre-rendered text structure still lets the app start
+  const candidates = langs.length ? langs : languagesPresent(names, 'txt');
+  const system = await detect_language();
+  const stored = storage().getItem('language');
+  const fallback = config().defaults?.language;
+  const first = candidates[0];
+  let choice: string;
+  if (stored && candidates.includes(stored)) {
+    choice = stored;
+    logLine(`Язык из настроек: ${choice}`);
+  } else if (system && candidates.includes(system)) {
+    choice = system;
+    logLine(`Язык системы: ${choice}`);
+  } else if (fallback && candidates.includes(fallback)) {
+    choice = fallback;
+    logLine(`Язык по умолчанию: ${choice}`);
+  } else {
+    choice = first;
+    logLine(`Язык первый из списка: ${choice}`);
+  }
+  logLine(`Череда языков: ${stored ?? 'null'}->${system ?? 'null'}->${fallback || 'false'}->${first}`);
+  if (!choice) {
+    showContentError('no structure file in struct/');
+    return;
+  }
+  storage().setItem('language', choice);
+  await fs_read();
+}
+
+function emptyDocument(): void {
+  setGlobal('structv2', null);
+  setGlobal('menu_struct', null);
+  document.body.innerHTML = '<div id="container"><div id="splashscreen" prevent-scroll="true"></div></div>';
+  document.body.style.backgroundImage = 'none';
+  setGlobal('menu_init_pos', 0);
+  setGlobal('menu_vertical_pos', 0);
+  setGlobal('navigating', false);
+}
+
+async function step(name: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    logLine(`${name}: failed: ${String(e)}`);
+  }
+}
+
+/** The shell's steps of the read chain, from the layout computation on. */
+async function layoutAndRender(): Promise<void> {
+  const resized = callGlobal('resize');
+  const loadEnd = getGlobal<() => void>('load_end');
+  if (typeof loadEnd === 'function') loadEnd();
+  await step('resize', () => resized);
+  logLine('resized');
+  await step('renderingAllPages', () => callGlobal('renderingAllPages'));
+  await step('Modules.load_all', () =>
+    getGlobal<{ load_all?: () => Promise<unknown> }>('Modules')?.load_all?.(),
+  );
+  callGlobal('document_ready');
+}
+
+function deviceTypeNow(): string {
+  const dt = getGlobal<{ init?: () => unknown; get?: () => string }>('deviceType');
+  if (dt && typeof dt.init === 'function') dt.init();
+  return (dt && typeof dt.get === 'function' ? dt.get() : undefined) ?? config().device ?? 'mobile';
+}
+
+/** Reads the structure of the current language and runs the hand-over chain. */
+export async function fs_read(): Promise<void> {
+  emptyDocument();
+  const fs = storeFs();
+  const lang = get_language();
+  const base = contentFolder();
+  let text: string;
+  try {
+    text = await fs.readText(`${base}struct/struct_${lang}.json`);
+  } catch {
+    return readTextStructure(lang);
+  }
+  const device = deviceTypeNow();
+  callGlobal('css_append', device !== 'mobile' ? 's/redesign-ipad.css' : 's/redesign-mobile.css');
+  let structure: Structure;
+  try {
+    structure = JSON.parse(text);
+  } catch (e) {
+    showContentError(`struct_${lang}.json: ${String(e)}`);
+    return;
+  }
+  setGlobal('structv2', structure);
+  logLine(`Got struct: ${lang}`);
+  await extendStruct(structure, lang);
+  await Promise.all([
+    step('loadTemplates', () => callGlobal('loadTemplates')),
+    step('loadComponents', () => callGlobal('loadComponents')),
+  ]);
+  let strings: unknown;
+  try {
+    strings = JSON.parse(await fs.readText(`${base}lang.json`));
+  } catch (e) {
+    logLine('LANG: failed to load language strings');
+    showContentError(`lang.json: ${codeOf(e) ?? String(e)}`);
+    return;
+  }
+  changeCartItemLink(structure.menu);
+  const t = Date.now();
+  lang_append(strings);
+  logLine(`LANG: loaded language strings (${Object.keys(lang_strings).join(',')}) in ${Date.now() - t}ms`);
+  filter_content_by_device_for_struct(structure, device);
+  await layoutAndRender();
+}
+
+/** The pre-rendered text structure replaces the document; the chain goes on from the layout. */
+async function readTextStructure(lang: string): Promise<void> {
+  logLine('FS: error loading JSON structure. Trying txt');
+  setGlobal('structv2', {});
+  let html: string;
+  try {
+    html = await storeFs().readText(`${contentFolder()}struct/struct_${lang}.txt`);
+  } catch (e) {
+    fail(e);
+    showContentError(`struct_${lang}: no structure file`);
+    return;
+  }
+  document.body.innerHTML = html;
+  logLine(`Got TXT struct: ${lang}`);
+  await layoutAndRender();
+}
+
+/** The parsed JSON of a file of the content folder: the store on the device, else the web server. */
+export async function read_file_json(path: string): Promise<any> {
+  const rel = pathSegments(path).join('/');
+  const fs = getGlobal<FileSystem>('FS');
+  if (fs) {
+    let text: string;
+    try {
+      text = await fs.readText(contentFolder() + rel);
+    } catch (e) {
+      fail(e);
+      throw e;
+    }
+    return JSON.parse(text);
+  }
+  const res = await fetch(`c/${rel}?_r=${Math.random()}`);
+  if (!res.ok) throw new Error(`${res.status} c/${rel}`);
+  return JSON.parse(await res.text());
+}
+
+/** Deletes the content folder and restarts; the next start copies the packaged content again. */
+export async function fs_clear(noconfirm?: boolean): Promise<void> {
+  if (!noconfirm && !host.confirm('Clear cache?')) return;
+  const fs = getGlobal<FileSystem>('FS');
+  if (!fs) {
+    logLine('FS: no content store on this host');
+    return;
+  }
+  try {
+    await fs.removeTree(contentFolder());
+  } catch (e) {
+    if (codeOf(e) !== NOT_FOUND) fail(e);
+  }
+  setTimeout(() => host.reload(), CLEAR_RELOAD_MS);
+}
+
+/** Deletes one file of the content folder (name relative to it). */
+export async function _fs_delete(name: string): Promise<void> {
+  const fs = storeFs();
+  try {
+    await fs.remove(contentFolder() + name);
+    logLine(`file removed! ${name}`);
+  } catch (e) {
+    const code = codeOf(e);
+    if (code === NOT_FOUND || code === BAD_PATH)
+      logLine(`Error opening file for deletion: ${name} code ${code}`);
+    else logLine(`error removing file: ${code}`);
+  }
+}

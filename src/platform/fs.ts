@@ -1,0 +1,337 @@
+// The private data folder of the app. In the browser it lives in the Origin Private File System;
+// the service worker (sw.ts) serves its files under FS_PREFIX so that pages can load stored
+// images by address, also offline. Every method rejects with {code}; code 1 means "not found".
+
+/** Path segment under the page's folder at which the service worker serves the data folder. */
+export const FS_PREFIX = '__fs/';
+
+export const NOT_FOUND = 1;
+export const BAD_PATH = 5;
+export const IO_ERROR = 9;
+
+export interface FsError {
+  code: number;
+  message?: string;
+}
+
+export interface FileSystem {
+  /** Opens the data folder; `url` is its page-loadable address (ends in "/"). */
+  dataFolder(): Promise<{ url: string }>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes a whole file, creating missing parent folders. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Entry names of a folder, in listing order. */
+  list(dir: string): Promise<string[]>;
+  /** Creates one folder; an existing one is fine. The parent must exist. */
+  mkdir(path: string): Promise<void>;
+  /** Copies the packaged folder `src` (every file its filesv2.json names) to destParent/name. */
+  copyPackaged(src: string, destParent: string, name: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  removeTree(path: string): Promise<void>;
+  /** The page-loadable address of a stored file. */
+  url(path: string): string;
+}
+
+const SEGMENT = /^[A-Za-z0-9._ -]+$/;
+
+/**
+ * Splits a data-folder path into checked segments: "//" is normalised, and only relative
+ * segments of [A-Za-z0-9._ -]+ other than "." and ".." pass, so no path leaves the data folder.
+ */
+export function pathSegments(path: string): string[] {
+  const parts = String(path)
+    .split('/')
+    .filter((p) => p !== '');
+  for (const p of parts) {
+    if (p === '.' || p === '..' || !SEGMENT.test(p)) throw fsError(BAD_PATH, `bad path segment in ${path}`);
+  }
+  return parts;
+}
+
+export function isSafeSegment(name: string): boolean {
+  return SEGMENT.test(name) && name !== '.' && name !== '..';
+}
+
+export function fsError(code: number, message?: string): FsError {
+  return { code, message };
+}
+
+/** The files a packaged filesv2.json names, as paths relative to its folder ("" folder: the folder itself). */
+export function listedFiles(list: Record<string, unknown>): string[] {
+  const out: string[] = [];
+  for (const [folder, files] of Object.entries(list)) {
+    if (folder === 'version' || !files || typeof files !== 'object') continue;
+    for (const name of Object.keys(files as object)) {
+      const rel = folder ? `${folder}/${name}` : name;
+      pathSegments(rel);
+      out.push(rel);
+    }
+  }
+  return out;
+}
+
+function toFsError(e: unknown): FsError {
+  if (e && typeof e === 'object' && 'code' in e && typeof (e as FsError).code === 'number')
+    return e as FsError;
+  const name = (e as DOMException)?.name;
+  if (name === 'NotFoundError' || name === 'TypeMismatchError') return fsError(NOT_FOUND, String(e));
+  return fsError(IO_ERROR, String(e));
+}
+
+async function guard<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw toFsError(e);
+  }
+}
+
+/** The page's folder, e.g. "http://host/phone/" for "http://host/phone/index.html". */
+function pageFolder(): string {
+  return location.href.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
+}
+
+/** The packaged app folder the first copy reads from: beside the start page. */
+function packagedUrl(rel: string): string {
+  return pageFolder() + rel;
+}
+
+type Dir = FileSystemDirectoryHandle;
+
+/** The browser implementation over the Origin Private File System. */
+export class OpfsFileSystem implements FileSystem {
+  private root: Promise<Dir> | null = null;
+
+  private rootDir(): Promise<Dir> {
+    if (!this.root) this.root = navigator.storage.getDirectory();
+    return this.root;
+  }
+
+  private async dir(parts: string[], create = false): Promise<Dir> {
+    let d = await this.rootDir();
+    for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    return d;
+  }
+
+  private async parentOf(path: string, create = false): Promise<{ dir: Dir; name: string }> {
+    const parts = pathSegments(path);
+    if (parts.length === 0) throw fsError(BAD_PATH, 'empty path');
+    const name = parts.pop()!;
+    return { dir: await this.dir(parts, create), name };
+  }
+
+  async dataFolder(): Promise<{ url: string }> {
+    await this.rootDir();
+    // persistent storage keeps the content copy from being evicted under storage pressure
+    await navigator.storage.persist?.().catch(() => false);
+    await registerWorker();
+    return { url: pageFolder() + FS_PREFIX };
+  }
+
+  url(path: string): string {
+    return pageFolder() + FS_PREFIX + pathSegments(path).join('/');
+  }
+
+  exists(path: string): Promise<boolean> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path);
+      try {
+        await dir.getFileHandle(name);
+        return true;
+      } catch {
+        try {
+          await dir.getDirectoryHandle(name);
+          return true;
+        } catch {
+          return false;
+        }
+      }
+    }).catch((e: FsError) => {
+      if (e.code === NOT_FOUND) return false;
+      throw e;
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  readText(path: string): Promise<string> {
+    return this.readBytes(path).then((b) => new TextDecoder().decode(b));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path, true);
+      const handle = await dir.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(bytes as unknown as BufferSource);
+      await w.close();
+    });
+  }
+
+  list(path: string): Promise<string[]> {
+    return guard(async () => {
+      const d = await this.dir(pathSegments(path));
+      const names: string[] = [];
+      for await (const name of (d as any).keys() as AsyncIterable<string>) names.push(name);
+      return names;
+    });
+  }
+
+  mkdir(path: string): Promise<void> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path);
+      await dir.getDirectoryHandle(name, { create: true });
+    });
+  }
+
+  copyPackaged(src: string, destParent: string, name: string): Promise<void> {
+    return guard(async () => {
+      const base = pathSegments(src).join('/');
+      const dest = `${pathSegments(destParent).join('/')}/${pathSegments(name).join('/')}`;
+      const listText = await fetchText(packagedUrl(`${base}/filesv2.json`));
+      const files = listedFiles(JSON.parse(listText));
+      for (const rel of files) {
+        await this.writeBytes(`${dest}/${rel}`, await fetchBytes(packagedUrl(`${base}/${rel}`)));
+      }
+      // the list last: a folder with a list holds every file the list names
+      await this.writeText(`${dest}/filesv2.json`, listText);
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return guard(async () => {
+      const src = await this.parentOf(from);
+      const dst = await this.parentOf(to);
+      let handle: FileSystemHandle;
+      try {
+        handle = await src.dir.getDirectoryHandle(src.name);
+      } catch {
+        handle = await src.dir.getFileHandle(src.name);
+      }
+      const move = (handle as any).move as ((d: Dir, n: string) => Promise<void>) | undefined;
+      if (typeof move === 'function') {
+        try {
+          await move.call(handle, dst.dir, dst.name);
+          return;
+        } catch {
+          // some engines move files only: fall back to copy and delete
+        }
+      }
+      await this.copyTree(from, to);
+      await this.removeTree(from);
+    });
+  }
+
+  private async copyTree(from: string, to: string): Promise<void> {
+    const { dir, name } = await this.parentOf(from);
+    try {
+      await dir.getFileHandle(name);
+      await this.writeBytes(to, await this.readBytes(from));
+      return;
+    } catch {
+      // a folder
+    }
+    await this.mkdirs(to);
+    for (const entry of await this.list(from)) await this.copyTree(`${from}/${entry}`, `${to}/${entry}`);
+  }
+
+  private async mkdirs(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+
+  remove(path: string): Promise<void> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path);
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    });
+  }
+
+  removeTree(path: string): Promise<void> {
+    return guard(async () => {
+      const { dir, name } = await this.parentOf(path);
+      await dir.removeEntry(name, { recursive: true });
+    });
+  }
+}
+
+async function fetchOk(url: string): Promise<Response> {
+  const res = await fetch(url, { cache: 'no-store' });
+  if (!res.ok) throw fsError(NOT_FOUND, `${res.status} ${url}`);
+  return res;
+}
+
+async function fetchText(url: string): Promise<string> {
+  return (await fetchOk(url)).text();
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetchOk(url)).arrayBuffer());
+}
+
+const WORKER_WAIT_MS = 5000;
+
+/**
+ * Registers sw.js (beside the start page) and waits until it controls this page, so that stored
+ * images load through FS_PREFIX from the first start on. It also hands the worker the package
+ * files this page has loaded so far, for the offline start.
+ */
+async function registerWorker(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
+  try {
+    await sw.register(packagedUrl('sw.js'));
+    if (!sw.controller) {
+      await new Promise<void>((ok) => {
+        const t = setTimeout(ok, WORKER_WAIT_MS);
+        sw.addEventListener(
+          'controllerchange',
+          () => {
+            clearTimeout(t);
+            ok();
+          },
+          { once: true },
+        );
+      });
+    }
+    const loaded = [location.href.replace(/#.*$/, ''), ...performanceUrls()];
+    sw.controller?.postMessage({ type: 'cache', urls: loaded });
+  } catch {
+    // without the worker stored files are still readable; only addresses fail
+  }
+}
+
+function performanceUrls(): string[] {
+  try {
+    return performance.getEntriesByType('resource').map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
+let current: FileSystem | null = null;
+
+/** The file system of this host (the OPFS one in the browser). */
+export function fileSystem(): FileSystem {
+  if (!current) current = new OpfsFileSystem();
+  return current;
+}
+
+/** Replaces the file system (tests, or a host with a native one). */
+export function setFileSystem(fs: FileSystem | null): void {
+  current = fs;
+}
