@@ -24,6 +24,14 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const same = (a: string, b: string): boolean =>
   a.normalize('NFC').toLocaleLowerCase() === b.normalize('NFC').toLocaleLowerCase();
 
+const decodeQuery = (q: string): string => {
+  try {
+    return decodeURIComponent(q.replace(/\+/g, ' ')).trim();
+  } catch {
+    return q;
+  }
+};
+
 const guestFields = (g: Guest) => ({
   guestFirstName: g.firstName,
   guestTitle: g.title,
@@ -124,7 +132,7 @@ export const CALLS: Record<string, CallHandler> = {
 
   /** In-room token login: "token?<room>", fields `hotelId`, `mac`, `deviceType` (5), `sign`. */
   'tvconnect/token': ({ fields, rawQuery }, { state }) => {
-    const room = decodeURIComponent(rawQuery);
+    const room = decodeQuery(rawQuery);
     if (!state.hotels.has(text(fields.hotelId))) return { result: 2, message: 'invalid hotelId' };
     const tablet = state.tablets.find((t) => t.mac === text(fields.mac) && t.room === room);
     if (!tablet) return { result: 3, message: 'MAC not registered' };

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fileslistOfDir } from '../scripts/fileslist.ts';
 import { FIXTURE_FILES, type FixtureSim, rawGet, startFixtureSim } from './fixture.ts';
 
 let sim: FixtureSim;
@@ -191,6 +193,11 @@ describe('hotel content and its file list', () => {
     // the package itself stays as built
     expect(await text('c/lang.json')).toBe(FIXTURE_FILES['c/lang.json']);
     await expect(sim.control('content', { path: '../config.js', text: 'x' })).rejects.toThrow();
+  });
+
+  it('gives the text the build writes into the package, so a fresh copy sees no update', async () => {
+    const served = await text('files/1/c/filesv2.json');
+    expect(served).toBe(JSON.stringify(fileslistOfDir(join(sim.dir, 'c'))));
   });
 
   it('serves a file list a test put in place as it is', async () => {
