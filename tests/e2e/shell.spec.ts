@@ -103,3 +103,16 @@ test('the log page shows a hostile log text as text', async ({ openApp, page }) 
   await page.evaluate(() => (window as any).log.add('one more'));
   await expect(page.locator('#log .log_line').last()).toContainText(': one more (');
 });
+
+test('the desktop device id is made at the first start and kept across a reload', async ({
+  openApp,
+  page,
+}) => {
+  await openApp('desktop');
+  const first = await page.evaluate(() => (window as any).register_mac as string);
+  expect(first).toMatch(/^_([0-9a-f]{2}:){5}[0-9a-f]{2}$/);
+  expect(await page.evaluate(() => localStorage.getItem('desktop_mac'))).toBe(first);
+  await page.reload();
+  await page.waitForFunction(() => (window as any).register_mac !== undefined);
+  expect(await page.evaluate(() => (window as any).register_mac)).toBe(first);
+});
