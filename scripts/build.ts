@@ -117,6 +117,11 @@ export async function buildAll(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   copyStatic();
+  // the date library's per-language locales, fetched as j/dayjs/locale/<code>.js when needed
+  cpSync(join(root, 'node_modules', 'dayjs', 'locale'), join(out, 'j', 'dayjs', 'locale'), {
+    recursive: true,
+    filter: (p) => statSync(p).isDirectory() || p.endsWith('.js'),
+  });
 
   const entries: Entry[] = [{ entry: join(src, 'main.ts'), file: 'app.js', name: CORE_GLOBAL }];
   // Early scripts that run apart from the core, before the configuration.
