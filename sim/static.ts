@@ -77,10 +77,12 @@ function sendPackage(res: ServerResponse, ctx: SimContext, host: HostName | 'app
   // a plain desktop browser has no app framework
   if (rel === 'framework.js' && (host === 'desktop' || (host === 'app' && !ctx.previewFramework)))
     return notFound(res);
-  if (rel === 'config.js' && host !== 'app') {
+  if (rel === 'config.js') {
     const file = join(ctx.distDir, 'config.js');
     if (!readable(file)) return notFound(res);
-    return send(res, 200, renderConfigJs(readFileSync(file, 'utf8'), ctx, host), typeOf(file));
+    // the shared application folder belongs to the preview deployment
+    const as = host === 'app' ? 'preview' : host;
+    return send(res, 200, renderConfigJs(readFileSync(file, 'utf8'), ctx, as), typeOf(file));
   }
   return sendFrom(res, ctx.distDir, rel);
 }

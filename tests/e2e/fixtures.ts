@@ -14,6 +14,8 @@ export const HOST_PATH: Record<Host, string> = {
 
 interface Fixtures {
   openApp: (host?: Host, opts?: { waitFor?: 'load' | 'final'; query?: string }) => Promise<Page>;
+  // every test starts from the seeded sim: switches of an earlier test never leak
+  simReset: undefined;
 }
 
 export const test = base.extend<Fixtures, { sim: Sim }>({
@@ -25,6 +27,13 @@ export const test = base.extend<Fixtures, { sim: Sim }>({
       await sim.close();
     },
     { scope: 'worker' },
+  ],
+  simReset: [
+    async ({ sim }, use) => {
+      await sim.control('reset');
+      await use(undefined);
+    },
+    { auto: true },
   ],
   openApp: async ({ page, sim }, use) => {
     await use(async (host = 'desktop', opts = {}) => {
