@@ -56,6 +56,8 @@ export interface SimContext {
   config: Partial<Record<HostName | 'all', ConfigOverride>>;
   /** hotel content files replaced (bytes) or removed (null), by path inside c/ */
   content: Map<string, Uint8Array | null>;
+  /** app package files replaced or removed, by path inside the package, on every host */
+  packageFiles: Map<string, Uint8Array | null>;
   versionMissing: boolean;
   /** the app package under /files/app/ carries framework.js unless switched off */
   previewFramework: boolean;
@@ -70,6 +72,7 @@ export function resetContext(ctx: SimContext): void {
   ctx.requests.length = 0;
   ctx.config = {};
   ctx.content.clear();
+  ctx.packageFiles.clear();
   ctx.versionMissing = false;
   ctx.previewFramework = true;
   ctx.queue.reset();

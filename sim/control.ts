@@ -13,7 +13,7 @@ import {
 } from './context.ts';
 import { readBody, sendJson } from './http.ts';
 import { DEMO_HOTEL_ID, newToken } from './state.ts';
-import { contentPath } from './static.ts';
+import { contentPath, packagePath } from './static.ts';
 
 export const DEFAULT_PASSPHRASE = 'demo-queue-passphrase';
 
@@ -31,6 +31,16 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 export function publishMessage(ctx: SimContext, channel: string, message: unknown, passphrase?: string) {
   const plain = typeof message === 'string' ? message : JSON.stringify(message);
   return ctx.queue.publish(channel, { c: encrypt(plain, passphrase ?? DEFAULT_PASSPHRASE) });
+}
+
+/** Replaces (text or base64), removes (remove) or restores (neither) one file. */
+function overlay(files: Map<string, Uint8Array | null>, path: string | null, b: Body) {
+  need(path, 'path inside the folder required');
+  if (b.remove) files.set(path!, null);
+  else if (typeof b.text === 'string') files.set(path!, Buffer.from(b.text, 'utf8'));
+  else if (typeof b.base64 === 'string') files.set(path!, Buffer.from(b.base64, 'base64'));
+  else files.delete(path!);
+  return { path };
 }
 
 const roomChannel = (room: string) => `hotel${DEMO_HOTEL_ID}room${room}T`;
@@ -141,15 +151,11 @@ const POST: Record<string, Action> = {
   },
 
   /** {path, text?, base64?, remove?}: change or remove a file of the hotel's content folder */
-  content: (b, ctx) => {
-    const path = typeof b.path === 'string' ? contentPath(ctx, b.path) : null;
-    need(path, 'path inside the content folder required');
-    if (b.remove) ctx.content.set(path!, null);
-    else if (typeof b.text === 'string') ctx.content.set(path!, Buffer.from(b.text, 'utf8'));
-    else if (typeof b.base64 === 'string') ctx.content.set(path!, Buffer.from(b.base64, 'base64'));
-    else ctx.content.delete(path!);
-    return { path };
-  },
+  content: (b, ctx) => overlay(ctx.content, typeof b.path === 'string' ? contentPath(ctx, b.path) : null, b),
+
+  /** {path, text?, base64?, remove?}: the same for a file of the app package, on every host */
+  package: (b, ctx) =>
+    overlay(ctx.packageFiles, typeof b.path === 'string' ? packagePath(ctx, b.path) : null, b),
 
   /** {versionJson?: boolean, previewFramework?: boolean} */
   static: (b, ctx) => {

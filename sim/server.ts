@@ -105,6 +105,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     seq: 0,
     config: {},
     content: new Map(),
+    packageFiles: new Map(),
     versionMissing: false,
     previewFramework: true,
   };

@@ -74,6 +74,17 @@ describe('host routes', () => {
     expect(res.body).not.toContain('do not serve');
   });
 
+  it('serves a package file a test replaced or removed, on every host, until reset', async () => {
+    await sim.control('package', { path: 'templates/page.html', text: '<p>changed</p>' });
+    await sim.control('package', { path: 'framework.js', remove: true });
+    for (const p of ['templates/page.html', 'phone/templates/page.html', 'files/app/templates/page.html'])
+      expect(await text(p)).toBe('<p>changed</p>');
+    expect((await get('phone/framework.js')).status).toBe(404);
+    await expect(sim.control('package', { path: '../secret.txt', text: 'x' })).rejects.toThrow();
+    await sim.control('reset');
+    expect(await text('kiosk/templates/page.html')).toBe(FIXTURE_FILES['templates/page.html']);
+  });
+
   it('answers 404 for version.json while switched off, on every host', async () => {
     expect((await get('version.json')).status).toBe(200);
     await sim.control('static', { versionJson: false });

@@ -31,9 +31,8 @@ function sendFrom(res: ServerResponse, base: string, rel: string): true {
   return send(res, 200, readFileSync(file), typeOf(file));
 }
 
-/** A path inside the content folder, normalised, or null when it would leave it. */
-export function contentPath(ctx: SimContext, rel: string): string | null {
-  const base = join(ctx.distDir, 'c');
+/** A path inside `base`, normalised to "a/b", or null when it would leave it. */
+function insidePath(base: string, rel: string): string | null {
   const file = safeJoin(base, rel);
   return file && file !== base
     ? file
@@ -42,6 +41,13 @@ export function contentPath(ctx: SimContext, rel: string): string | null {
         .join('/')
     : null;
 }
+
+/** A path inside the content folder, normalised, or null when it would leave it. */
+export const contentPath = (ctx: SimContext, rel: string): string | null =>
+  insidePath(join(ctx.distDir, 'c'), rel);
+
+/** A path inside the package, normalised, or null when it would leave it. */
+export const packagePath = (ctx: SimContext, rel: string): string | null => insidePath(ctx.distDir, rel);
 
 /** The hotel's content as the server holds it: the packaged c/ with the tests' changes. */
 export function contentFiles(ctx: SimContext): Map<string, Uint8Array> {
@@ -83,6 +89,12 @@ function sendPackage(res: ServerResponse, ctx: SimContext, host: HostName | 'app
     // the shared application folder belongs to the preview deployment
     const as = host === 'app' ? 'preview' : host;
     return send(res, 200, renderConfigJs(readFileSync(file, 'utf8'), ctx, as), typeOf(file));
+  }
+  // a package file a test replaced or removed (a module that fails to load, say)
+  const path = packagePath(ctx, rel);
+  if (path && ctx.packageFiles.has(path)) {
+    const bytes = ctx.packageFiles.get(path);
+    return bytes ? send(res, 200, bytes, typeOf(path)) : notFound(res);
   }
   return sendFrom(res, ctx.distDir, rel);
 }
