@@ -70,6 +70,7 @@ test.describe('desktop start', () => {
     expect(online).toBe(true);
     await expect(page.locator('#splashscreen')).toHaveCount(0);
     await expect(page.locator('#container')).toBeVisible();
+    await expect(page.locator('#settings .app_version')).toContainText(/^Quovel® v\.\d+\.\d+\.\d+ \(.+\)$/);
   });
 
   test('a missing version.json gives the fallback label line', async ({ openApp, sim }) => {
@@ -157,6 +158,69 @@ test.describe('phone start', () => {
     const text = await (await fetch(`${sim.appUrl}modules/Loader/Loader.js`)).text();
     expect(text).toContain('AppCore');
     expect(text).not.toContain('function callGlobal');
+  });
+});
+
+test.describe('platform adaptations', () => {
+  test.use({ deviceScaleFactor: 2, viewport: { width: 414, height: 896 } });
+
+  test('iOS: status bar over the page, hairlines, keyboard notices; portrait layout values', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      (window as any).__frameworkOptions = { platform: 'iOS', version: '11.2' };
+    });
+    const p = await openApp('phone', { waitFor: 'load' });
+    await p.waitForFunction(() =>
+      (window as any).log.log.some((r: { text: string }) => r.text === 'hrefs activated'),
+    );
+    const state = await p.evaluate(() => {
+      const w = window as any;
+      w.AppFramework.sim.keyboardHeight(300);
+      return {
+        classes: [...document.body.classList].sort(),
+        calls: w.AppFramework.sim.calls,
+        keyboard: w.keyboard_size,
+        lines: w.log.log.map((r: { text: string }) => r.text),
+      };
+    });
+    expect(state.classes).toEqual(expect.arrayContaining(['hairline', 'ios7']));
+    expect(state.calls).toEqual(
+      expect.arrayContaining(['statusBar.overlaysWebView true', 'statusBar.styleLightContent']),
+    );
+    expect(state.keyboard).toBe(300);
+    expect(state.lines).toContain('Hairlines applied');
+    // the layout values as the read chain computes them
+    await p.evaluate(() => (window as any).resize());
+    expect(
+      await p.evaluate(() => [(window as any).orient, (window as any).menu_width, (window as any).sbh]),
+    ).toEqual(['p', 346, 20]);
+  });
+
+  test('Android in-room: the status bar shows while a field has the focus', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      (window as any).__frameworkOptions = { platform: 'Android' };
+    });
+    const p = await openApp('tablet', { waitFor: 'load' });
+    await p.waitForFunction(() =>
+      (window as any).log.log.some((r: { text: string }) => r.text === 'hrefs activated'),
+    );
+    const calls = await p.evaluate(() => {
+      const w = window as any;
+      const input = document.createElement('input');
+      document.body.appendChild(input);
+      const before = w.AppFramework.sim.calls.length;
+      input.focus();
+      input.blur();
+      return w.AppFramework.sim.calls.slice(before);
+    });
+    expect(calls).toEqual([
+      'statusBar.show',
+      'statusBar.overlaysWebView false',
+      'statusBar.overlaysWebView true',
+      'statusBar.hide',
+    ]);
   });
 });
 
