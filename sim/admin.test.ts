@@ -106,9 +106,11 @@ describe('"login"', () => {
     expect(await login('101', 'jones')).toMatchObject({ result: 2 });
     await sim.control('auth', { room: '101', surname: 'Jones', decision: 'reject' });
     expect(await login('101', 'Jones')).toMatchObject({ result: 3 });
-    expect(await login('104', 'Brown')).toMatchObject({ result: 1 });
-    await sim.control('auth', { room: '104', surname: 'Brown', decision: 'confirm' });
-    expect(await login('104', 'Brown')).toMatchObject({ result: 0, guestName: 'Brown' });
+    expect(await login('101', 'Brown')).toMatchObject({ result: 1 });
+    await sim.control('auth', { room: '101', surname: 'Brown', decision: 'confirm' });
+    expect(await login('101', 'Brown')).toMatchObject({ result: 0, guestName: 'Brown' });
+    // the guest already in the room stays
+    expect(await login('101', 'Smith')).toMatchObject({ result: 0, guestName: 'Smith' });
   });
 
   it.each([

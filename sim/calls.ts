@@ -66,9 +66,8 @@ export const CALLS: Record<string, CallHandler> = {
     const surname = text(fields.password);
     if (!state.hotels.has(text(fields.hotelId))) return { result: 9, message: 'unknown hotel' };
     if (!room || !surname) return { result: 9, message: 'room and name required' };
-    const guest = state.guestInRoom(room);
-    if (guest && same(guest.surname, surname))
-      return { result: 0, token: state.openSession(guest), ...guestFields(guest) };
+    const guest = state.guestsInRoom(room).find((g) => same(g.surname, surname));
+    if (guest) return { result: 0, token: state.openSession(guest), ...guestFields(guest) };
     // not on the guest list: the hotel is asked to confirm the login
     const asked = state.authRequests.find((a) => a.room === room && same(a.surname, surname));
     if (!asked) {

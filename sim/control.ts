@@ -2,6 +2,7 @@
 // sim/README.md for each endpoint.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encrypt } from './cipher.ts';
+import { deepMerge } from './config.ts';
 import {
   type CallOverride,
   type ConfigOverride,
@@ -20,9 +21,8 @@ export const DEFAULT_PASSPHRASE = 'demo-queue-passphrase';
 type Body = Record<string, any>;
 type Action = (body: Body, ctx: SimContext, url: URL) => unknown;
 
-class BadRequest extends Error {}
 const need = (ok: unknown, what: string): void => {
-  if (!ok) throw new BadRequest(what);
+  if (!ok) throw new Error(what);
 };
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -55,6 +55,7 @@ const POST: Record<string, Action> = {
     need(b.fault === undefined || FAULTS.includes(b.fault), `fault is one of ${FAULTS.join(', ')}`);
     need(b.delay === undefined || Number.isFinite(b.delay), 'delay is a number of ms');
     need(b.data === undefined || isObject(b.data), 'data is an object');
+    need(b.times === undefined || (Number.isInteger(b.times) && b.times > 0), 'times is a count');
     const o: CallOverride = {};
     for (const k of ['result', 'fault', 'delay', 'hold', 'data', 'times'] as const) if (k in b) o[k] = b[k];
     ctx.overrides.set(b.call, o);
@@ -77,7 +78,7 @@ const POST: Record<string, Action> = {
     need(b.merge === undefined || isObject(b.merge), 'merge is an object');
     need(b.globals === undefined || isObject(b.globals), 'globals is an object');
     const o: ConfigOverride = ctx.config[host] ?? { merge: {}, globals: {} };
-    Object.assign(o.merge, b.merge ?? {});
+    deepMerge(o.merge, b.merge ?? {});
     Object.assign(o.globals, b.globals ?? {});
     ctx.config[host] = o;
     return o;
@@ -117,7 +118,8 @@ const POST: Record<string, Action> = {
     if (b.decision === 'reject') a!.status = 'rejected';
     else {
       ctx.state.authRequests = ctx.state.authRequests.filter((r) => r !== a);
-      ctx.state.checkIn({ room: a!.room, surname: a!.surname });
+      // a guest sharing the room: whoever lives there stays
+      ctx.state.checkIn({ room: a!.room, surname: a!.surname }, false);
     }
     return a;
   },

@@ -90,13 +90,19 @@ export class SimState {
     this.rcu.clear();
   }
 
-  /** The guest living in the room now. */
-  guestInRoom(room: string): Guest | undefined {
-    return this.guests.find((g) => g.room === room && !g.checkedOut);
+  /** The guests living in the room now; the first is the room's main guest. */
+  guestsInRoom(room: string): Guest[] {
+    return this.guests.filter((g) => g.room === room && !g.checkedOut);
   }
 
-  checkIn(g: Partial<Guest> & { room: string; surname: string }): Guest {
-    this.checkOut(g.room);
+  /** The room's main guest (the in-room tablet shows this one). */
+  guestInRoom(room: string): Guest | undefined {
+    return this.guestsInRoom(room)[0];
+  }
+
+  /** A guest moves in; with `alone` the room's earlier guests are checked out first. */
+  checkIn(g: Partial<Guest> & { room: string; surname: string }, alone = true): Guest {
+    if (alone) this.checkOut(g.room);
     const guest: Guest = {
       title: '',
       firstName: '',
@@ -111,14 +117,14 @@ export class SimState {
     return guest;
   }
 
-  /** Ends the stay of the room's guest; its tokens then answer "checked out". */
+  /** Ends the stay of the room's guests; their tokens then answer "checked out" (or "cancelled"). */
   checkOut(room: string, cancelled = false): Guest | undefined {
-    const g = this.guestInRoom(room);
-    if (g) {
+    const gone = this.guestsInRoom(room);
+    for (const g of gone) {
       g.checkedOut = true;
       g.cancelled = cancelled;
     }
-    return g;
+    return gone[0];
   }
 
   /** A new token per login: two devices of one guest hold two tokens. */
