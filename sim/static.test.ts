@@ -124,11 +124,12 @@ describe('config.js', () => {
       merge: { modules: ['Lobby'] },
       globals: { inroom_hide_guestname: true },
     });
+    await sim.control('config', { merge: { lobby: { video_time: 5 } } });
     const kiosk = runConfig(await text('kiosk/config.js'));
     expect(kiosk.config).toMatchObject({
       secret: 'x',
       modules: ['Lobby'],
-      lobby: { enabled: true, video_url: 'v.webm' },
+      lobby: { enabled: true, video_url: 'v.webm', video_time: 5 },
     });
     expect(kiosk.globals.inroom_hide_guestname).toBe(true);
     const phone = runConfig(await text('phone/config.js'));
