@@ -50,6 +50,15 @@ describe('host routes', () => {
     if (body !== undefined) expect(await res.text()).toBe(body);
   });
 
+  it.each([
+    ['phone', '/phone/'],
+    ['files/1/preview?_=1', '/files/1/preview/?_=1'],
+  ])('redirects /%s to its folder', async (path, location) => {
+    const res = await fetch(sim.appUrl + path, { redirect: 'manual' });
+    expect(res.status).toBe(301);
+    expect(res.headers.get('location')).toBe(location);
+  });
+
   it('ignores the random query against caches', async () => {
     for (const q of ['?_=0.123', '?_r=42', '?_=1&_r=2'])
       expect(await text(`files/1/c/struct/struct_en.json${q}`)).toBe(

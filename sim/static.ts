@@ -74,6 +74,12 @@ function sendContent(res: ServerResponse, ctx: SimContext, rel: string): true {
   return send(res, 200, bytes, typeOf(path));
 }
 
+function redirect(res: ServerResponse, location: string): true {
+  res.writeHead(301, { location, 'cache-control': 'no-store' });
+  res.end();
+  return true;
+}
+
 const HOST_PREFIX: Record<string, HostName> = { phone: 'phone', tablet: 'tablet', kiosk: 'kiosk' };
 
 /** A file of the app package as a host sees it. */
@@ -111,6 +117,8 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL,
     if (!ctx.state.hotels.has(hotel)) return notFound(res);
     const rel = rest.replace(/^\//, '');
     if (folder === 'c') return sendContent(res, ctx, rel);
+    // the page finds its folder from its own address, so that must end in "/"
+    if (rest === '') return redirect(res, `${path}/${url.search}`);
     // the preview folder: its page, and the content files the page reads from beside it
     if (rel === '' || rel === 'index.html') {
       const file = join(ctx.distDir, 'preview', 'index.html');
@@ -121,11 +129,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL,
   }
   m = /^\/(phone|tablet|kiosk)(\/.*)?$/.exec(path);
   if (m) {
-    if (m[2] === undefined) {
-      res.writeHead(301, { location: `/${m[1]}/${url.search}` });
-      res.end();
-      return true;
-    }
+    if (m[2] === undefined) return redirect(res, `/${m[1]}/${url.search}`);
     return sendPackage(res, ctx, HOST_PREFIX[m[1]], m[2].slice(1));
   }
   return sendPackage(res, ctx, 'desktop', path.slice(1));
