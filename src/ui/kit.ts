@@ -2,10 +2,7 @@
 // strings looked up at call time, element sets, and the synthetic tap event.
 import { callGlobal, getGlobal } from '../shell/index.ts';
 
-export function logLine(text: string): void {
-  const log = getGlobal<{ add?: (t: string) => void }>('log');
-  if (log && typeof log.add === 'function') log.add(text);
-}
+export { currentDeviceType as deviceKind, log as logLine } from './render.ts';
 
 /** The interface string of `key`, or `fallback` when the strings are not there or lack the key. */
 export function lang(key: string, fallback = key): string {
@@ -32,13 +29,6 @@ export function elements(set: ElementSet): HTMLElement[] {
   if (typeof set === 'string') return [...document.querySelectorAll<HTMLElement>(set)];
   if (set instanceof Element) return [set as HTMLElement];
   return Array.from(set as ArrayLike<Element>) as HTMLElement[];
-}
-
-/** The device type ("mobile", "tablet", "lobby"); "mobile" when unknown. */
-export function deviceKind(): string {
-  const dt = getGlobal<{ get?: () => string }>('deviceType');
-  const v = dt && typeof dt.get === 'function' ? dt.get() : getGlobal<any>('config')?.device;
-  return v ? String(v) : 'mobile';
 }
 
 /** The page element on screen (`active_page` is "#" + id), or null. */
