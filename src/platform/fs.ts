@@ -75,10 +75,13 @@ export function listedFiles(list: Record<string, unknown>): string[] {
 }
 
 function toFsError(e: unknown): FsError {
+  // DOMException has a legacy numeric `code` of its own: map it by name
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException) {
+    if (e.name === 'NotFoundError' || e.name === 'TypeMismatchError') return fsError(NOT_FOUND, e.message);
+    return fsError(IO_ERROR, `${e.name}: ${e.message}`);
+  }
   if (e && typeof e === 'object' && 'code' in e && typeof (e as FsError).code === 'number')
     return e as FsError;
-  const name = (e as DOMException)?.name;
-  if (name === 'NotFoundError' || name === 'TypeMismatchError') return fsError(NOT_FOUND, String(e));
   return fsError(IO_ERROR, String(e));
 }
 

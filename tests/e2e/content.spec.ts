@@ -1,0 +1,157 @@
+// The phone host's content store for real in Chromium: the first start copies the packaged
+// content into the Origin Private File System, later starts read it back, stored images load by
+// address through the service worker, and the app starts without a network.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const logTexts = (page: Page) =>
+  page.evaluate(() => (window as any).log.log.map((r: any) => r.text) as string[]);
+
+/** Size of every file stored under a folder of the data folder, by relative path. */
+const storedFiles = (page: Page, folder: string) =>
+  page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of folder.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(p);
+    const out: Record<string, number> = {};
+    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, h] of (d as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        if (h.kind === 'file') out[prefix + name] = (await (h as FileSystemFileHandle).getFile()).size;
+        else await walk(h as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(dir, '');
+    return out;
+  }, folder);
+
+const stringsMerged = (page: Page) =>
+  page.waitForFunction(
+    () => (window as any).log?.log.some((r: any) => r.text.startsWith('LANG: loaded language strings')),
+    null,
+    { timeout: 20_000 },
+  );
+
+const imageWidth = (page: Page, src: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<number>((ok) => {
+        const img = new Image();
+        img.onload = () => ok(img.naturalWidth);
+        img.onerror = () => ok(0);
+        img.src = src;
+      }),
+    src,
+  );
+
+test('phone: first copy into the data folder, read back on the next start, images by address, offline start', async ({
+  openApp,
+  page,
+  context,
+}) => {
+  const contentRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/files\/\d+\/c\//.test(r.url())) contentRequests.push(r.url());
+  });
+  const packageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/phone\/c\//.test(r.url())) packageRequests.push(r.url());
+  });
+
+  // first start: the packaged content is copied, then read
+  await openApp('phone');
+  const packagedList = await page.evaluate(() => fetch('c/filesv2.json').then((r) => r.json()));
+  const stored = await storedFiles(page, 'Quovel/1/c');
+  for (const [folder, files] of Object.entries<Record<string, { filesize: number }>>(packagedList)) {
+    if (folder === 'version') continue;
+    for (const [name, entry] of Object.entries(files))
+      expect(stored[folder ? `${folder}/${name}` : name], `${folder}/${name}`).toBe(entry.filesize);
+  }
+  expect(stored['filesv2.json']).toBeGreaterThan(0);
+  expect(Object.keys(await storedFiles(page, 'Quovel/1'))).not.toContainEqual(
+    expect.stringMatching(/^c\.part\//),
+  );
+  const first = await logTexts(page);
+  expect(first).toContain('Got struct: en');
+  expect(first).toContain('Struct extended by structShop');
+  expect(first).toContainEqual(
+    expect.stringMatching(/^LANG: loaded language strings \(en,ru,zh,de\) in \d+ms$/),
+  );
+  expect(contentRequests).toEqual([]); // the content store asks the server for nothing before "final"
+  const prefix = await page.evaluate(() => (window as any).PREFIX_IMAGE as string);
+  expect(prefix).toMatch(/\/phone\/__fs\/Quovel\/1\/$/);
+  expect(await page.evaluate(() => (window as any).structv2.pages.id_39320?.type)).toBe('shop');
+
+  // a stored content image loads by its address
+  expect(await imageWidth(page, `${prefix}c/i/logo.svg`)).toBeGreaterThan(0);
+  expect(await imageWidth(page, `${prefix}c/i/no-such-image.svg`)).toBe(0);
+
+  // next start: the stored copy is read, nothing is copied again
+  await page.evaluate(async () => {
+    let d = await navigator.storage.getDirectory();
+    for (const p of ['Quovel', '1', 'c']) d = await d.getDirectoryHandle(p);
+    const w = await (await d.getFileHandle('marker.txt', { create: true })).createWritable();
+    await w.write('kept');
+    await w.close();
+  });
+  packageRequests.length = 0;
+  await openApp('phone');
+  expect(packageRequests).toEqual([]);
+  expect((await storedFiles(page, 'Quovel/1/c'))['marker.txt']).toBe(4);
+  const second = await logTexts(page);
+  expect(second).toContain('Язык из настроек: en');
+  expect(second).toContain('Got struct: en');
+
+  // without a network the app still starts, from the cached package and the stored content
+  await context.setOffline(true);
+  try {
+    await openApp('phone');
+    expect(await page.evaluate(() => fetch('config.js').then((r) => r.headers.get('x-app-cache')))).toBe(
+      'hit',
+    );
+    expect(await imageWidth(page, `${prefix}c/i/hotel.svg`)).toBeGreaterThan(0);
+    expect(await logTexts(page)).toContain('Got struct: en');
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('phone: the language chosen at the first start follows the system locale, and a change reloads in it', async ({
+  browser,
+  sim,
+}) => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${sim.appUrl}phone/`);
+    await stringsMerged(page);
+    const texts = await logTexts(page);
+    expect(texts).toContain('Определен язык системы - de');
+    expect(texts).toContain('Язык системы: de');
+    // the last step is the first language in the folder listing, whose order the host decides
+    expect(texts).toContainEqual(expect.stringMatching(/^Череда языков: null->de->en->(en|de)$/));
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+    expect(
+      await page.evaluate(() => (window as any).getlang('mobileAppContent-mainContent-settings-chooselang')),
+    ).toBe('Sprache wählen');
+    // a language without a structure: the next start falls back and stores the fallback
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => (window as any).change_language('fr')),
+    ]);
+    await stringsMerged(page);
+    expect(await logTexts(page)).toContainEqual('Язык системы: de');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+  } finally {
+    await context.close();
+  }
+});
+
+test('desktop: the web server content is read and the image prefix stays empty', async ({ openApp }) => {
+  const page = await openApp('desktop');
+  expect(await page.evaluate(() => (window as any).PREFIX_IMAGE)).toBe('');
+  expect(await page.evaluate(() => (window as any).FS)).toBeUndefined();
+  expect(
+    await page.evaluate(() =>
+      (window as any).read_file_json('radiolist.json').then((r: any) => r.stations.length),
+    ),
+  ).toBe(3);
+});
