@@ -3,9 +3,11 @@ import {
   check_preload,
   dateLocaleFor,
   decideStartPath,
+  desktop_fs_read,
   document_ready,
   preload_end,
   preloadAddresses,
+  previewStart,
   readVersion,
   resetStartup,
   updateCheckTimer,
@@ -255,5 +257,126 @@ describe('update check timer', () => {
     expect(checks).toHaveBeenCalledTimes(3);
     expect(lines).toEqual(['press quirks', 'auto update init', 'press quirks', 'auto update init']);
     delete w.fs_update_check;
+  });
+});
+
+describe('desktop and preview reads', () => {
+  const STRUCT = { pages: {} };
+  function serve(files: Record<string, unknown>) {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(url);
+        const key = url.split('?')[0];
+        return key in files ? new Response(JSON.stringify(files[key])) : new Response('', { status: 404 });
+      }),
+    );
+    return asked;
+  }
+  function chain(calls: string[]) {
+    for (const n of ['extendStruct', 'loadTemplates', 'loadComponents', 'changeCartItemLink', 'lang_append'])
+      w[n] = async () => {
+        calls.push(n);
+      };
+    w.filter_content_by_device_for_struct = () => calls.push('filter_content_by_device_for_struct');
+    w.resize = async () => calls.push('resize');
+    w.renderingAllPages = () => calls.push('renderingAllPages');
+    w.Modules = { load_all: async () => calls.push('load_all') };
+    w.document_ready = () => calls.push('document_ready');
+    w.deviceType = { init: () => calls.push('deviceType.init'), get: () => 'mobile' };
+    w.css_append = (a: string) => calls.push(`css ${a}`);
+  }
+  afterEach(() => {
+    for (const n of [
+      'extendStruct',
+      'loadTemplates',
+      'loadComponents',
+      'changeCartItemLink',
+      'lang_append',
+      'filter_content_by_device_for_struct',
+      'resize',
+      'renderingAllPages',
+      'Modules',
+      'document_ready',
+      'deviceType',
+      'css_append',
+      'get_language',
+    ])
+      delete w[n];
+  });
+
+  it('desktop: the chain in order', async () => {
+    const calls: string[] = [];
+    chain(calls);
+    serve({ '/c/struct/struct_en.json': STRUCT, 'c/lang.json': { en: {}, ru: {} } });
+    await desktop_fs_read();
+    expect(calls).toEqual([
+      'deviceType.init',
+      'css s/redesign-mobile.css',
+      'extendStruct',
+      'loadTemplates',
+      'loadComponents',
+      'changeCartItemLink',
+      'lang_append',
+      'filter_content_by_device_for_struct',
+      'resize',
+      'renderingAllPages',
+      'load_all',
+      'document_ready',
+    ]);
+    expect(lines).toContain('Got struct: en');
+    expect(lines.find((l) => l.startsWith('LANG: loaded'))).toMatch(
+      /^LANG: loaded language strings \(en,ru\) in \d+ms$/,
+    );
+    expect(lines.indexOf('resized')).toBeGreaterThan(-1);
+  });
+
+  it.each([
+    ['no structure', {}, 'Struct parse error: en', 0],
+    ['no language file', { '/c/struct/struct_en.json': STRUCT }, 'LANG: failed to load language strings', 3],
+  ])('desktop with %s stops there', async (_t, files, line, steps) => {
+    const calls: string[] = [];
+    chain(calls);
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    serve(files);
+    await desktop_fs_read();
+    expect(lines).toContain(line);
+    expect(calls).not.toContain('resize');
+    expect(calls.filter((c) => !c.startsWith('css') && c !== 'deviceType.init')).toHaveLength(steps);
+    spy.mockRestore();
+  });
+
+  it('desktop: a stored language never becomes a path', async () => {
+    chain([]);
+    w.get_language = () => '../../admin/x';
+    const asked = serve({});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await desktop_fs_read();
+    expect(asked[0]).toMatch(/^\/c\/struct\/struct_\.\.%2F\.\.%2Fadmin%2Fx\.json\?_=/);
+  });
+
+  it('preview: English structure, templates only, layout awaited before rendering, no modules', async () => {
+    const calls: string[] = [];
+    chain(calls);
+    w.resize = () =>
+      new Promise<void>((ok) =>
+        setTimeout(() => {
+          calls.push('resize');
+          ok();
+        }, 5),
+      );
+    const asked = serve({ '/c/struct/struct_en.json': STRUCT, 'c/lang.json': { en: {} } });
+    await previewStart();
+    expect(asked[0]).toMatch(/^\/c\/struct\/struct_en\.json\?_=/);
+    expect(calls).toEqual([
+      'deviceType.init',
+      'loadTemplates',
+      'lang_append',
+      'filter_content_by_device_for_struct',
+      'resize',
+      'renderingAllPages',
+      'document_ready',
+    ]);
   });
 });

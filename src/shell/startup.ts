@@ -182,7 +182,8 @@ export async function desktop_fs_read(): Promise<void> {
   const lang = String(callGlobal('get_language') ?? cfg().defaults?.language ?? 'en');
   let struct: unknown;
   try {
-    struct = await getJson(`/c/struct/struct_${lang}.json?_=${rand()}`);
+    // the stored language is outside input: it names a file, never a path
+    struct = await getJson(`/c/struct/struct_${encodeURIComponent(lang)}.json?_=${rand()}`);
   } catch {
     logLine(`Struct parse error: ${lang}`);
     console.log(`Struct parse error: ${lang}`);
