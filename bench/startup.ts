@@ -1,0 +1,141 @@
+// Start-up on a big hotel in headless Chromium with the CPU slowed 4×: time to document_ready,
+// the render pass alone, DOM nodes and JS heap after start; then the same final markup loaded as
+// a static page in the same run, and the ratio of the two.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startSim } from '../sim/server.ts';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import { BIG_HOTEL, type HotelParams, writeHotel } from './generate.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export interface StartupFigures {
+  rounds?: number[];
+  steps: { text: string; ms: number }[];
+  docReadyMs: number;
+  renderMs: number;
+  flushBytes: number;
+  domNodes: number;
+  heapMB: number;
+  staticMs: number;
+  ratio: number;
+}
+
+const THROTTLE = 4;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Builds the app, writes the hotel and runs `rounds` app/static pairs; the figures are medians. */
+export async function runStartup(
+  params: HotelParams = BIG_HOTEL,
+  distDir = '/tmp/dist-bench',
+  rounds = 3,
+): Promise<StartupFigures> {
+  execFileSync('npx', ['tsx', 'scripts/build.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DIST_DIR: distDir },
+    stdio: 'ignore',
+  });
+  const counts = writeHotel(join(distDir, 'c'), params);
+  console.log(
+    `hotel: ${counts.pages} pages, ${counts.products} products, ${params.languages.length} languages`,
+  );
+  const runs: StartupFigures[] = [];
+  for (let i = 0; i < rounds; i++) runs.push(await oneRound(distDir));
+  const pick = (k: keyof Omit<StartupFigures, 'steps'>) => median(runs.map((r) => r[k] as number));
+  const byRatio = [...runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(runs.length / 2)];
+  return {
+    docReadyMs: pick('docReadyMs'),
+    renderMs: pick('renderMs'),
+    flushBytes: pick('flushBytes'),
+    domNodes: pick('domNodes'),
+    heapMB: pick('heapMB'),
+    staticMs: pick('staticMs'),
+    ratio: pick('ratio'),
+    steps: byRatio.steps,
+    rounds: runs.map((r) => r.ratio),
+  };
+}
+
+async function oneRound(distDir: string): Promise<StartupFigures> {
+  const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const viewport = { width: 390, height: 844 };
+    // the app
+    const appCtx = await browser.newContext({ viewport });
+    const app = await appCtx.newPage();
+    const cdp = await appCtx.newCDPSession(app);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Performance.enable');
+    await app.addInitScript(() => {
+      const w = window as any;
+      w.__events = [];
+      window.addEventListener('final', () => w.__events.push('final'));
+    });
+    await app.goto(sim.appUrl);
+    await app.waitForFunction(() => (window as any).__events.includes('final'), null, { timeout: 180_000 });
+    // evaluated as text: the bundler's name helpers do not exist in the page
+    const figures: Omit<StartupFigures, 'heapMB' | 'staticMs' | 'ratio'> = await app.evaluate(`(() => {
+      const log = window.log;
+      const zero = typeof log.zero === 'number' ? log.zero - performance.timeOrigin : 0;
+      const find = (re) => log.log.find((r) => re.test(r.text));
+      const ready = find(/^doc ready/);
+      const rendered = find(/^Rendered struct in (\\d+)ms/);
+      const flushed = find(/^UI: buffer flushed: (\\d+) bytes/);
+      return {
+        docReadyMs: ready ? Math.round(zero + ready.time * 1000) : NaN,
+        renderMs: rendered ? Number(/(\\d+)ms/.exec(rendered.text)[1]) : NaN,
+        flushBytes: flushed ? Number(/(\\d+) bytes/.exec(flushed.text)[1]) : NaN,
+        domNodes: document.getElementsByTagName('*').length,
+        steps: log.log.filter((r) => r.time <= (ready ? ready.time : Infinity))
+          .map((r) => ({ text: r.text.slice(0, 60), ms: r.timespent })),
+      };
+    })()`);
+    const metrics = await cdp.send('Performance.getMetrics');
+    const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    // the same final markup, without scripts, as a static page of the same origin
+    const markup: string = await app.evaluate(`(() => {
+      const doc = document.documentElement.cloneNode(true);
+      for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();
+      return '<!DOCTYPE html>\\n' + doc.outerHTML;
+    })()`);
+    writeFileSync(join(distDir, 'bench_static.html'), markup);
+    await appCtx.close();
+
+    const staticCtx = await browser.newContext({ viewport });
+    const page = await staticCtx.newPage();
+    const cdp2 = await staticCtx.newCDPSession(page);
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${sim.appUrl}bench_static.html`, { waitUntil: 'load', timeout: 180_000 });
+    const staticMs: number = await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return Math.round(nav.loadEventEnd || nav.domContentLoadedEventEnd);
+    })()`);
+    await staticCtx.close();
+    return {
+      ...figures,
+      heapMB: Math.round((heap / 1048576) * 10) / 10,
+      staticMs,
+      ratio: Math.round((figures.docReadyMs / staticMs) * 100) / 100,
+    };
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+export function printStartup(f: StartupFigures): void {
+  console.log(`CPU throttling ${THROTTLE}x`);
+  console.log(`time to document_ready: ${f.docReadyMs} ms`);
+  console.log(`render pass alone:      ${f.renderMs} ms (buffer ${Math.round(f.flushBytes / 1024)} KB)`);
+  console.log(`DOM nodes after start:  ${f.domNodes}`);
+  console.log(`JS heap after start:    ${f.heapMB} MB`);
+  console.log(`same markup as a static page: ${f.staticMs} ms`);
+  console.log(`ratio (app / static):   ${f.ratio}  (median of ${f.rounds?.join(', ')})`);
+  const slow = [...f.steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
+  console.log('longest gaps before document_ready (log line: ms since the previous line):');
+  for (const s of slow) console.log(`  ${String(s.ms).padStart(5)}  ${s.text}`);
+}
