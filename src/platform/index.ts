@@ -1,6 +1,6 @@
 export { type BrowserCall, type BrowserWindow, inAppBrowser } from './browser.ts';
-export { hasFramework } from './framework-host.ts';
 export { type DeviceInfo, deviceInfo, platformName, screenDensity } from './device.ts';
+export { hasFramework } from './framework-host.ts';
 export {
   BAD_PATH,
   type FileSystem,
@@ -14,7 +14,7 @@ export {
   pathSegments,
   setFileSystem,
 } from './fs.ts';
-export { type SoftKeyboard, keyboard } from './keyboard.ts';
+export { keyboard, type SoftKeyboard } from './keyboard.ts';
 export { type Lifecycle, type LifecycleEvent, lifecycle } from './lifecycle.ts';
 export { type SystemLocale, systemLocale } from './locale.ts';
 export { hasNetworkState, type NetworkState, network } from './network.ts';

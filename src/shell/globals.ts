@@ -1,4 +1,6 @@
 // Names of the shell that hotel content, templates and modules call on window.
+import dayjs from 'dayjs';
+
 import {
   defaultResponseHandler,
   delayedFnStart,
@@ -19,19 +21,10 @@ import {
 import { placeholders, publish, publishedNames } from './contract.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as helpers from './helpers.ts';
-import { completeLog, debug, js_error } from './log.ts';
-import { runScript } from './script.ts';
-import dayjs from 'dayjs';
 import { get_orientation, keyboard_resize, layoutStartValues, resize } from './layout.ts';
+import { completeLog, debug, js_error } from './log.ts';
 import { Modules } from './modules.ts';
-import {
-  check_preload,
-  desktop_fs_read,
-  document_ready,
-  LATER_PIECES,
-  onDeviceReady,
-  preload_end,
-} from './startup.ts';
+import { runScript } from './script.ts';
 import {
   check_auth,
   clear_data,
@@ -46,6 +39,14 @@ import {
   save_data,
   show_login,
 } from './session.ts';
+import {
+  check_preload,
+  desktop_fs_read,
+  document_ready,
+  LATER_PIECES,
+  onDeviceReady,
+  preload_end,
+} from './startup.ts';
 
 publish({ run_script: runScript, published_names: publishedNames });
 // The log first (it keeps the log starter's records), then configuration, admin and helpers.

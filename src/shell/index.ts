@@ -47,11 +47,10 @@ export {
   toHHMMSS,
   urlify,
 } from './helpers.ts';
-export { type AppLog, getLog, js_error, type LogRecord, logAdd } from './log.ts';
-export { runScript } from './script.ts';
 export { get_orientation, keyboard_resize, orientationOf, resize } from './layout.ts';
+export { type AppLog, getLog, js_error, type LogRecord, logAdd } from './log.ts';
 export { fetchAndRunScript, importScript, Modules } from './modules.ts';
-export { runReadChain, runStartScripts, type StartPath, startPath } from './startup.ts';
+export { runScript } from './script.ts';
 export {
   check_auth,
   clear_data,
@@ -62,3 +61,4 @@ export {
   roomNumber,
   save_data,
 } from './session.ts';
+export { runReadChain, runStartScripts, type StartPath, startPath } from './startup.ts';
