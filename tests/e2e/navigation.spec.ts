@@ -1,0 +1,270 @@
+// Moving around with a finger: the side menu by its button and by a pull, every kind of page by
+// taps, Back along the parent ids, momentum scrolling, page hooks in order, and the tile menu laid
+// out as the content's grid says. Touch goes through the browser's own touch input (CDP), which
+// also produces the pointer events the app listens to.
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const w = (page: Page, expr: string) => page.evaluate(expr);
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const g = window as any;
+    return !g.navigating && !g.prevent_navigate;
+  });
+  // the slide and settle transitions are 300–500 ms
+  await page.waitForTimeout(550);
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`not on screen: ${selector}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  const { x, y } = await centre(page, selector);
+  await page.touchscreen.tap(x, y);
+}
+
+/** A one-finger drag through the points, `ms` apart, then the release at the last point. */
+async function drag(cdp: CDPSession, points: [number, number][], ms = 16): Promise<void> {
+  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+  for (const p of points.slice(1)) {
+    await new Promise((r) => setTimeout(r, ms));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function line(from: [number, number], to: [number, number], steps: number): [number, number][] {
+  return Array.from({ length: steps + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / steps,
+    from[1] + ((to[1] - from[1]) * i) / steps,
+  ]);
+}
+
+const offsetOf = (page: Page, selector: string, axis: 'x' | 'y' = 'y') =>
+  page.evaluate(
+    ([sel, ax]) => {
+      const el = document.querySelector(sel);
+      if (!el) return null;
+      const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+      return Math.trunc(ax === 'x' ? m.m41 : m.m42);
+    },
+    [selector, axis] as const,
+  );
+
+test.describe('phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('menu by button and by pull, every kind of page by taps, Back, momentum, hooks', async ({
+    openApp,
+  }) => {
+    const page = await openApp('desktop');
+    const cdp = await page.context().newCDPSession(page);
+    expect(await w(page, 'window.event_down')).toBe('touchstart');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#welcome');
+
+    // the welcome page's button opens the side menu
+    await tap(page, '#welcome .welcome_button');
+    await settled(page);
+    expect(await w(page, 'window.menu_opened')).toBe(true);
+    expect(await offsetOf(page, '#welcome', 'x')).toBe(390 - 68);
+
+    // hooks: the source's close runs before the target's open, both see the new page
+    await page.evaluate(() => {
+      const g = window as any;
+      g.__hooks = [];
+      for (const id of ['39301', '39303']) {
+        const el = document.getElementById(id)!;
+        el.setAttribute('onopen', `window.__hooks.push('open ${id} ' + window.active_page_id)`);
+        el.setAttribute('onclose', `window.__hooks.push('close ${id} ' + window.active_page_id)`);
+      }
+    });
+
+    // a menu entry: a content page; the menu closes when the page has slid in
+    await tap(page, '#menu [href="#39301"]');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39301');
+    expect(await w(page, 'window.menu_opened')).toBe(false);
+    expect(await w(page, 'localStorage.getItem("lastpage")')).toBe('#39301');
+    expect(await w(page, 'document.querySelector("#menu .active").getAttribute("href")')).toBe('#39301');
+
+    // a pull to the right opens the menu again
+    await drag(cdp, line([40, 400], [200, 400], 10));
+    await settled(page);
+    expect(await w(page, 'window.menu_opened')).toBe(true);
+    expect(await offsetOf(page, '#\\33 9301', 'x')).toBe(390 - 68);
+
+    // a list page, then an entry of it, then Back along its parent id
+    await tap(page, '#menu [href="#39303"]');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39303');
+    expect(await w(page, 'window.__hooks')).toEqual([
+      'open 39301 39301',
+      'close 39301 39303',
+      'open 39303 39303',
+    ]);
+    await tap(page, '#\\33 9303 [href="#39311"]');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39311');
+    await tap(page, '#\\33 9311 .header .back');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39303');
+    expect(await w(page, 'getComputedStyle(document.getElementById("39311")).display')).toBe('none');
+
+    // a tap while a page slides in is refused
+    await tap(page, '#\\33 9303 [href="#39312"]');
+    await page.waitForTimeout(60);
+    expect(await w(page, 'window.navigating')).toBe(true);
+    await tap(page, '#\\33 9312 .header .back');
+    expect(await w(page, 'window.active_page')).toBe('#39312');
+    await settled(page);
+    await tap(page, '#\\33 9312 .header .back');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39303');
+
+    // every kind of page the menu leads to, opened by the header's menu button and a tap
+    const targets: string[] = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#menu [href]'))
+        .map((e) => e.getAttribute('href')!)
+        .filter((h) => /^#/.test(h) && !!document.getElementById(h.slice(1)))
+        .filter((h) => !document.getElementById(h.slice(1))!.classList.contains('forbidden_by_group'))
+        .filter((h, i, all) => all.indexOf(h) === i),
+    );
+    expect(targets).toEqual(
+      expect.arrayContaining(['#39301', '#39303', '#39304', '#39310', '#guide', '#settings']),
+    );
+    for (const href of targets) {
+      const current = String(await w(page, 'window.active_page_id'));
+      if (`#${current}` === href) continue;
+      await tap(page, `[id="${current}"] .header .menu`);
+      await settled(page);
+      expect(await w(page, 'window.menu_opened')).toBe(true);
+      // scroll the menu until the entry is on screen
+      for (let i = 0; i < 6; i++) {
+        const { y } = await centre(page, `#menu [href="${href}"]`);
+        if (y > 130 && y < 800) break;
+        await drag(cdp, y >= 800 ? line([150, 700], [150, 300], 8) : line([150, 300], [150, 700], 8));
+        await settled(page);
+      }
+      await tap(page, `#menu [href="${href}"]`);
+      await settled(page);
+      expect(await w(page, 'window.active_page')).toBe(href);
+      expect(await w(page, 'window.menu_opened')).toBe(false);
+    }
+    const stat = JSON.parse(String(await w(page, 'localStorage.getItem("nav_stat")')));
+    for (const href of targets) expect(stat[href.slice(1)]).toBeGreaterThan(0);
+  });
+
+  test('a long page scrolls with momentum and settles within its bounds', async ({ openApp }) => {
+    const page = await openApp('desktop');
+    const cdp = await page.context().newCDPSession(page);
+    await settled(page);
+    // make a content page long enough to scroll
+    await page.evaluate(() => {
+      const content = document.querySelector('[id="39301"] .content')!;
+      for (let i = 0; i < 40; i++) content.insertAdjacentHTML('beforeend', `<p class="filler">Line ${i}</p>`);
+      (window as any).navigate('#39301', 'now');
+    });
+    await settled(page);
+    expect(await page.locator('[id="39301_scroll"]').count()).toBe(1);
+    const limits = await page.evaluate(() => {
+      const p = document.getElementById('39301')!;
+      const c = p.querySelector<HTMLElement>('.content')!;
+      return { low: (window as any).getWrapperHeight(p) - c.offsetHeight };
+    });
+    expect(limits.low).toBeLessThan(-300);
+
+    // a drag that comes to rest before the release follows the finger (less the 10 px threshold)
+    await drag(cdp, [...line([200, 600], [200, 500], 10), [200, 499], [200, 498]], 30);
+    await settled(page);
+    const slow = (await offsetOf(page, '[id="39301"] .content'))!;
+    expect(slow).toBeLessThanOrEqual(-80);
+    expect(slow).toBeGreaterThanOrEqual(-100);
+
+    // a flick glides on past the finger (ten times its last step) and stays in bounds
+    await drag(cdp, line([200, 650], [200, 500], 5), 10);
+    await settled(page);
+    const flick = (await offsetOf(page, '[id="39301"] .content'))!;
+    expect(flick).toBeLessThan(slow - 150 - 100);
+    expect(flick).toBeGreaterThanOrEqual(limits.low);
+    expect(await offsetOf(page, '[id="39301_scroll_inner"]')).toBeGreaterThan(0);
+
+    // far past the top it settles back at 0
+    await drag(cdp, line([200, 200], [200, 800], 12), 10);
+    await settled(page);
+    expect(await offsetOf(page, '[id="39301"] .content')).toBe(0);
+
+    // a drag on a page never fires a tap on the element it started on
+    const before = await w(page, 'window.active_page');
+    await drag(cdp, line([200, 300], [200, 250], 5), 20);
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe(before);
+  });
+});
+
+test.describe('tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+
+  test('the tile menu lays its tiles out as metro_layout says and its tiles open pages', async ({
+    openApp,
+    sim,
+  }) => {
+    await sim.control('config', { host: 'desktop', merge: { menu: 'metro' } });
+    try {
+      const page = await openApp('desktop');
+      await settled(page);
+      expect(await w(page, 'window.orient')).toBe('l');
+      expect(await w(page, 'window.metro_menu')).toBe(true);
+      const tiles = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#menu [data-id]')).map((t) => ({
+          id: t.getAttribute('data-id'),
+          cls: t.className,
+          left: t.style.left,
+          top: t.style.top,
+          hidden: getComputedStyle(t).display === 'none',
+        })),
+      );
+      const layout = (await w(page, 'structv2.config.metro_layout')) as Record<string, unknown>;
+      for (const t of tiles) {
+        const cell = layout[t.id!] as number[] | undefined;
+        if (Array.isArray(cell)) {
+          const [c, r, cw, ch] = cell;
+          expect(t, `tile ${t.id}`).toMatchObject({
+            left: `${165 * (c - 1)}px`,
+            top: `${165 * (r - 1)}px`,
+            hidden: false,
+          });
+          expect(t.cls).toContain(`s${cw}x${ch}`);
+        } else expect(t.hidden, `tile ${t.id}`).toBe(true);
+      }
+      expect(tiles.filter((t) => !t.hidden).length).toBeGreaterThan(10);
+      // the real size on screen follows the grid too
+      const box = await page.locator('#menu [data-id="39263"]').boundingBox();
+      expect(Math.round(box!.width)).toBe(320);
+      expect(Math.round(box!.height)).toBe(320);
+
+      // a tile opens its page over the menu; Back in landscape
+      await page.evaluate(() => (window as any).navigate('#39310', 'now'));
+      await settled(page);
+      await tap(page, '[id="39310"] [href="#39308"]');
+      await settled(page);
+      expect(await w(page, 'window.active_page')).toBe('#39308');
+      await tap(page, '[id="39308"] .header .back');
+      await settled(page);
+      expect(await w(page, 'window.active_page')).toBe('#39310');
+      // in landscape a sideways swipe moves no page
+      const cdp = await page.context().newCDPSession(page);
+      await drag(cdp, line([400, 400], [700, 400], 10));
+      await settled(page);
+      expect(await offsetOf(page, '[id="39310"]', 'x')).toBe(0);
+      expect(await w(page, 'window.menu_opened')).toBe(false);
+    } finally {
+      await sim.control('reset', {});
+    }
+  });
+});
