@@ -1,10 +1,14 @@
 // Public face of the page layer for the other subsystems.
+export { type FilterEntry, type FilterObject, Filters, switchArea } from './filters.ts';
+export { go_ext, go_ext_v2, withWebScheme } from './links.ts';
 export { DEFAULT_METRO_LAYOUT, iconsV2, menuIcon, shownInMenu } from './menus.ts';
 export { execAction, isNavigating, removePage, setCurBlock, setPageHeight } from './navigate.ts';
 export { renderingAllPages } from './pages.ts';
 export { renderPage, renderPageOnTheStructv2, UI } from './render.ts';
 export { make_scroll, matrixToArray, resize_scroll, scroll_to_bottom, setTransform3D } from './scroll.ts';
 export { getMovingPage } from './sidemenu.ts';
+export { type LoadingOptions, loading } from './spinner.ts';
+export { change_style, css_append, fit_text, fit_text_new, set_viewport_width, setSBH } from './styles.ts';
 export { getTouchValue, setOpenSystemUrl } from './taps.ts';
 export {
   compileTemplate,

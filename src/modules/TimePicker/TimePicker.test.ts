@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileTemplate, renderTemplate } from '../../ui/templates.ts';
+import 'dayjs/locale/de';
 import { TimePicker } from './index.ts';
 import template from './time_picker.html?raw';
 
@@ -104,6 +105,17 @@ describe('columns', () => {
     TimePicker.move(arrow('minutes', 'up'));
     vi.advanceTimersByTime(300);
     expect(shownValue('minutes')).toBe('15');
+  });
+});
+
+describe('day labels', () => {
+  it("use the interface language's date locale", () => {
+    at('UTC', 2026, 12, 26, 10, 2);
+    localStorage.setItem('language', 'de');
+    TimePicker.open({});
+    localStorage.removeItem('language');
+    expect(shownValue('days')).toBe('26. Dez. 2026');
+    expect(buttonTime()).toBe('2026-12-26 10:05:00');
   });
 });
 
