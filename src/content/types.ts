@@ -41,7 +41,8 @@ export interface ContentSettings {
   demo?: 0 | 1;
   defaults?: { language?: string };
   currency?: MoneyFormat;
-  metro_layout?: Record<string, [number, number, number, number]> | [];
+  /** Menu item id to [column, row, width, height]; a key "gridState" is ignored. */
+  metro_layout?: Record<string, [number, number, number, number] | string> | [];
   product_added?: InfoText;
   delivery_time?: InfoText;
   confirmation_page?: InfoText;

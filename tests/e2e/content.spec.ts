@@ -154,4 +154,14 @@ test('desktop: the web server content is read and the image prefix stays empty',
       (window as any).read_file_json('radiolist.json').then((r: any) => r.stations.length),
     ),
   ).toBe(3);
+  // device filter: the tablet-only entry is gone on a phone-sized desktop, the mobile-only one stays
+  const menu = await page.evaluate(() => Object.keys((window as any).structv2.menu));
+  expect(menu).not.toContain('id_39273');
+  expect(menu).toContain('id_39274');
+  // group filter: the members' lounge is marked for a guest without groups, open pages are not
+  const marks = await page.evaluate(() => ({
+    lounge: document.getElementById('39306')?.classList.contains('forbidden_by_group'),
+    about: document.getElementById('39301')?.classList.contains('forbidden_by_group'),
+  }));
+  expect(marks).toEqual({ lounge: true, about: false });
 });
