@@ -31,12 +31,15 @@ function frameworkBrowser(): FrameworkBrowser | null {
   return b && typeof b.open === 'function' ? (b as FrameworkBrowser) : null;
 }
 
-function standInWindow(call: BrowserCall): BrowserWindow {
-  return {
+/** The stand-in's window: it only remembers whether the app closed it. */
+function standInWindow(): BrowserWindow & { closed: boolean } {
+  const win = {
+    closed: false,
     close() {
-      record.push({ ...call, via: 'recorded', options: `${call.options}${call.options ? ',' : ''}closed` });
+      win.closed = true;
     },
   };
+  return win;
 }
 
 const WEB = /^https?:\/\//i;
@@ -54,9 +57,8 @@ export const inAppBrowser = {
         record.push({ url, target, options, via: 'framework' });
         return native.open(url, target, options);
       }
-      const call: BrowserCall = { url, target, options, via: 'recorded' };
-      record.push(call);
-      return standInWindow(call);
+      record.push({ url, target, options, via: 'recorded' });
+      return standInWindow();
     }
     const win = window.open(url, '_blank');
     record.push({ url, target, options, via: win ? 'window' : 'recorded' });
