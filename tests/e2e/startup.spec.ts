@@ -161,6 +161,20 @@ test.describe('phone start', () => {
   });
 });
 
+test.describe('in-room tablet and lobby kiosk', () => {
+  for (const host of ['tablet', 'kiosk'] as const)
+    test(`${host}: the phone start reaches "final" once`, async ({ openApp }) => {
+      const page = await openApp(host);
+      const lines = await logLines(page);
+      expectSubsequence(lines, ['device ready', 'resized', 'doc ready', 'container show', 'Info: Final']);
+      const events: string[] = await page.evaluate(() => (window as any).__events);
+      expect(count(events, 'final')).toBe(1);
+      const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+      // the lobby kiosk lays itself out 1024 px wide
+      expect(viewport?.split(',')[0].trim()).toBe(host === 'kiosk' ? 'width=1024' : 'width=device-width');
+    });
+});
+
 test.describe('platform adaptations', () => {
   test.use({ deviceScaleFactor: 2, viewport: { width: 414, height: 896 } });
 
