@@ -247,6 +247,14 @@ describe('content page templates', () => {
     expect(product.querySelector('.price')!.textContent).toBe('3.50');
   });
 
+  it('phones get the square picture and the info block inside the content', () => {
+    renderingAllPages();
+    const p = document.getElementById('39310')!;
+    expect(p.querySelector('.content > .additional_info_block')).not.toBeNull();
+    expect(p.querySelector('.content_wrapper')).toBeNull();
+    expect(p.querySelector('.footer .main_button')).not.toBeNull();
+  });
+
   it('service page: info block, no amount control for pieces "none", the main button label', () => {
     setup(STRUCT(), 'tablet');
     renderingAllPages();

@@ -5,7 +5,8 @@
 // isset, getPageFromStruct, formatMoney) and every helper, a caller's own ones included, is also on
 // `h` (h.getTitle(...)). `<%= %>` escapes, `<%~ %>` is raw and is used only for the hotel's content
 // HTML and already-rendered markup. Missing values print as empty text. Components are included with
-// `<%~ include("@header") %>` and see the including page's data and helpers.
+// `<%~ include("@header") %>` and see the including page's data and helpers; a template can include
+// another loaded template the same way (`include("@service_page", { phoneLayout: true })`).
 import { Eta } from 'eta/core';
 import { getGlobal, setGlobal } from '../shell/index.ts';
 
@@ -114,6 +115,8 @@ async function fetchText(url: string): Promise<string> {
 export function compileTemplate(name: string, text: string): CompiledTemplate {
   const fn = eta.compile(text) as CompiledTemplate;
   templates_cache[name] = fn;
+  // device variants include their shared template by name
+  eta.loadTemplate(`@${name}`, fn as any);
   return fn;
 }
 
