@@ -86,14 +86,14 @@ function setAcceptLanguages(list: string[]): void {
   if (defaults && typeof defaults === 'object') defaults.accept_languages = list;
 }
 
-function hotelFolder(): string {
-  const content = getGlobal<string>('fs_content') ?? `${safeHotelId()}/${fs_c}`;
-  return fs_root + content.replace(/c\/$/, '');
-}
-
 /** "Quovel/<hotel>/c/" */
 function contentFolder(): string {
   return fs_root + (getGlobal<string>('fs_content') ?? `${safeHotelId()}/${fs_c}`);
+}
+
+/** "Quovel/<hotel>/" */
+function hotelFolder(): string {
+  return contentFolder().slice(0, -fs_c.length);
 }
 
 function storeFs(): FileSystem {
