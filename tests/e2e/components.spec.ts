@@ -112,6 +112,27 @@ test.describe('time picker', () => {
   });
 });
 
+test.describe('time picker on the in-room tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, hasTouch: true, timezoneId: 'Europe/Berlin' });
+
+  test('a column shows its arrows after a tap on it; entries are 100 px high', async ({ openApp }) => {
+    const page = await openApp('tablet');
+    await page.clock.setFixedTime(new Date('2026-12-26T23:58:00+01:00'));
+    await w(page, `time_picker.open({ parent: 'welcome', minShift: 5 })`);
+    const picker = page.locator('#time_picker');
+    await expect(picker).toBeVisible();
+    await expect(picker.locator('.tp_separator')).toBeVisible();
+    const hours = picker.locator('[data-type="hours"]');
+    await expect(hours.locator('[data-direct="up"]')).toBeHidden();
+    await hours.locator('.tp_window').tap();
+    await expect(hours).toHaveClass(/active/);
+    await expect(hours.locator('[data-direct="up"]')).toBeVisible();
+    expect(Math.round((await hours.locator('.tp_item').nth(1).boundingBox())!.height)).toBe(100);
+    await expect(picker.locator('[data-type="days"] .tp_item:nth-child(2)')).toHaveText('Dec 27, 2026');
+    await expect(picker.locator('.tp_confirm')).toHaveAttribute('time', '2026-12-27 00:05:00');
+  });
+});
+
 test.describe('popup list, tab page and pay page', () => {
   test('a popup list shows escaped rows and runs the row script', async ({ openApp }) => {
     const page = await openApp('desktop');
