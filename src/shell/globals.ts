@@ -126,6 +126,7 @@ publish({
   check_preload,
   preload_end,
   version: '',
+  menu_struct: false,
   preload_total: 0,
   preload_cur: 0,
   fs_automatic_updater: undefined,
