@@ -170,6 +170,16 @@ describe('Back', () => {
     expect(w.active_page).toBe('#39308');
   });
 
+  it('leaving a popup whose onclose does not free the lock still frees it', () => {
+    $('pop').removeAttribute('onclose');
+    landOn('2');
+    navigate('#pop');
+    animationEnd('pop');
+    expect(navigate('#3', 'now')).toBe(true);
+    expect(w.navigating).toBe(false);
+    expect(navigate('#39308', 'now')).toBe(true);
+  });
+
   it('dontsave keeps the previous lastpage', () => {
     landOn('2');
     navigate('#3', 'now', true);

@@ -243,6 +243,9 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   setGlobal('active_page', dest);
   setGlobal('active_page_id', id);
   if (source) execAction(source, 'close');
+  // Leaving a popup runs no animation: its onclose frees the lock, and a popup whose onclose
+  // does not must not leave every later switch refused.
+  if (source?.classList.contains('popup')) navigateEnabled();
   execAction(target, 'open');
   setCurBlock(target);
   return true;
