@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type { Sim } from '../../sim/server.ts';
 import { expect, test } from './fixtures.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -35,24 +36,26 @@ function printedDemoGuest(): Promise<{ room: string; surname: string }> {
 }
 const DEMO_LINE = /demo guest:\s*room\s+([^,\s]+),\s*surname\s+(.+?)[ \t]*\r?\n/i;
 
-async function control(adminUrl: string, action: string, body: unknown = {}) {
-  const res = await fetch(`${adminUrl}control/${action}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, `control ${action}`).toBe(true);
-  return res.json();
+async function loginRequests(sim: Sim): Promise<Record<string, string>[]> {
+  const got = (await sim.controlGet('requests?call=login')) as {
+    requests: { fields: Record<string, string> }[];
+  };
+  return got.requests.map((r) => r.fields);
 }
 
-async function loginRequests(adminUrl: string): Promise<Record<string, string>[]> {
-  const res = await fetch(`${adminUrl}control/requests?call=login`);
-  return (await res.json()).value.requests.map((r: { fields: Record<string, string> }) => r.fields);
-}
-
-/** Opens the login form as the guest does and sends the two fields. */
+/**
+ * Fills the login form and taps its button. On the phone the guest opens the form from the
+ * menu's login entry; elsewhere the form is opened as that entry's script does.
+ */
 async function submitLogin(page: Page, room: string, surname: string, touch: boolean) {
-  const entry = page.locator('#menu_wrapper [onvclick^="show_login"]').first();
-  if (await entry.count()) await page.evaluate(() => (window as any).show_menu?.());
-  if (await entry.isVisible().catch(() => false)) await (touch ? entry.tap() : entry.click());
-  else await page.evaluate(() => (window as any).show_login());
-  await expect(page.locator('#login_form')).toHaveClass(/opened/);
+  const form = page.locator('#login_form');
+  if (!(await form.evaluate((el) => el.classList.contains('opened')))) {
+    if (touch) {
+      await page.evaluate(() => (window as any).show_menu());
+      await page.locator('#menu_wrapper [onvclick^="show_login"]').first().tap();
+    } else await page.evaluate(() => (window as any).show_login());
+  }
+  await expect(form).toHaveClass(/opened/);
   await page.locator('#login_room').fill(room);
   await page.locator('#login_name').fill(surname);
   const button = page.locator('#login_button');
@@ -68,10 +71,6 @@ const langText = (page: Page, key: string) =>
     return el.textContent ?? '';
   }, key);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-test.beforeEach(async ({ sim }) => {
-  await control(sim.adminUrl, 'reset');
-});
 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -102,7 +101,7 @@ test.describe('on a phone', () => {
     expect(await page.evaluate(() => (window as any).guestData.groups)).toEqual(guestData.groups);
     expect(await page.evaluate(() => (window as any).__events.includes('setRoom'))).toBe(true);
 
-    const [sent] = await loginRequests(sim.adminUrl);
+    const [sent] = await loginRequests(sim);
     expect(sent).toMatchObject({
       login: demo.room,
       password: demo.surname,
@@ -138,10 +137,11 @@ test.describe('on a desktop', () => {
       await expect(dialogText(page)).toHaveText(await text());
       await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
       await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
+      await sim.control('call', { call: 'login', clear: true });
     }
     expect(await stored(page, 'token')).toBeNull();
 
-    await control(sim.adminUrl, 'auth', { room: '101', surname: 'Smyth', decision: 'reject' });
+    await sim.control('auth', { room: '101', surname: 'Smyth', decision: 'reject' });
     await page.locator('#login_button').click();
     await expect(dialogText(page)).toHaveText(await langText(page, 'auth_rejected'));
     await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
@@ -149,15 +149,20 @@ test.describe('on a desktop', () => {
     for (const [override, text] of [
       [{ result: 9 }, 'Server error'],
       [{ result: 77 }, 'Unknown server result'],
-      [{ fault: 'notobject' }, 'OMG! Error 574'],
+      [{ fault: 'notobject' }, 'OMG! Error 570'], // an object without result
+      [{ fault: 'null' }, 'OMG! Error 574'],
+      [{ fault: 'array' }, 'OMG! Error 574'],
       [{ fault: 'http500' }, 'OMG! Request failure'],
       [{ fault: 'notjson' }, 'OMG! Request failure'],
+      [{ fault: 'drop' }, 'OMG! Request failure'],
     ] as const) {
-      await control(sim.adminUrl, 'call', { call: 'login', times: 1, ...override });
+      // not counted: a browser may send a request again after a dropped connection
+      await sim.control('call', { call: 'login', ...override });
       await page.locator('#login_button').click();
       await expect(dialogText(page), JSON.stringify(override)).toHaveText(text);
       await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
       await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
+      await sim.control('call', { call: 'login', clear: true });
     }
     expect(await stored(page, 'token')).toBeNull();
     await expect(page.locator('#login_info')).toHaveCount(0);
@@ -165,13 +170,13 @@ test.describe('on a desktop', () => {
 
   test('a second tap while the answer is held sends one request', async ({ openApp, sim }) => {
     const page = await openApp('desktop');
-    await control(sim.adminUrl, 'call', { call: 'login', hold: true });
+    await sim.control('call', { call: 'login', hold: true });
     await submitLogin(page, '101', 'Smith', false);
     await expect(page.locator('#login_button')).toHaveClass(/inactive/);
     await page.evaluate(() => (window as any).login());
-    await control(sim.adminUrl, 'release', { call: 'login' });
+    await sim.control('release', { call: 'login' });
     await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
-    expect(await loginRequests(sim.adminUrl)).toHaveLength(1);
+    expect(await loginRequests(sim)).toHaveLength(1);
     await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
   });
 
@@ -236,8 +241,8 @@ test.describe('on a desktop', () => {
 
   test('names are shown as text and the token and surname stay out of the log', async ({ openApp, sim }) => {
     const evil = '<img src=x onerror="window.__pwned=1">';
-    await control(sim.adminUrl, 'checkin', { room: '305', surname: 'Smith', firstName: evil });
-    await control(sim.adminUrl, 'call', { call: 'login', data: { guestName: `${evil} jones` } });
+    await sim.control('checkin', { room: '305', surname: 'Smith', firstName: evil });
+    await sim.control('call', { call: 'login', data: { guestName: `${evil} jones` } });
     const page = await openApp('desktop');
     await submitLogin(page, '305', 'Smith', false);
     const line = page.locator('#login_info');
