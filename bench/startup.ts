@@ -31,7 +31,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function runStartup(
   params: HotelParams = BIG_HOTEL,
   distDir = '/tmp/dist-bench',
-  rounds = 3,
+  rounds = Number(process.env.BENCH_ROUNDS) || 5,
 ): Promise<StartupFigures> {
   execFileSync('npx', ['tsx', 'scripts/build.ts'], {
     cwd: ROOT,
