@@ -1,6 +1,7 @@
 // Page renderer and page builder: turns a record and a template into one page element of
 // `container`, or into the start-up buffer that is flushed into the document in one step.
 import { getGlobal } from '../shell/index.ts';
+import { iconsV2, menuIcon, shownInMenu } from './menus.ts';
 import { type Helpers, renderTemplate, templates_cache } from './templates.ts';
 
 type Rec = Record<string, any>;
@@ -113,13 +114,6 @@ export function fillGuidePoints(record: Rec): void {
   }
 }
 
-/** Menu icon rule: old icon names map to the new set, an empty icon takes the item's class. */
-function normaliseIcon(item: Rec): void {
-  const table = getGlobal<Record<string, string>>('iconsV2') ?? {};
-  if (item.icon && Object.hasOwn(table, item.icon)) item.icon = `icons8-${table[item.icon]}`;
-  else if (!item.icon) item.icon = item.class ? String(item.class).toLowerCase() : '';
-}
-
 const js = (v: unknown) => JSON.stringify(String(v ?? ''));
 
 function perTemplateData(id: string, record: Rec, data: Rec, tpl: string): void {
@@ -142,8 +136,8 @@ function perTemplateData(id: string, record: Rec, data: Rec, tpl: string): void 
   if (tpl === 'menu_classic' || tpl === 'menu_metro') {
     const items = values(record);
     for (const item of items) {
-      normaliseIcon(item);
-      if (item.type === 'widget' && item.widget?.type !== 'weather') {
+      item.icon = menuIcon(item, getGlobal<Record<string, string>>('iconsV2') ?? iconsV2);
+      if (item.type === 'widget' && shownInMenu(item, false)) {
         const wo = getGlobal<{ add?: (id: unknown, item: Rec) => void }>('widgetObserver');
         if (wo && typeof wo.add === 'function') wo.add(item.id, item);
         else log('widgetObserver: not available');
