@@ -119,6 +119,16 @@ test.describe('on a phone', () => {
     await expect(page.locator('#login_info')).toHaveText(`Room #${demo.room}: ${demo.surname}`);
     expect(await stored(page, 'token')).toBe(token);
   });
+
+  test('offline, the login shows the offline dialog and sends nothing', async ({ openApp, sim }) => {
+    const page = await openApp('phone');
+    await page.evaluate(() => (window as any).AppFramework.sim.setNetwork('none'));
+    await submitLogin(page, '101', 'Smith', true);
+    await expect(dialogText(page)).toHaveText(await langText(page, 'internet_required'));
+    await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
+    expect(await loginRequests(sim)).toHaveLength(0);
+    expect(await stored(page, 'token')).toBeNull();
+  });
 });
 
 test.describe('on a desktop', () => {
