@@ -249,6 +249,17 @@ describe('side-menu pull', () => {
     expect(w.navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('a sideways swipe with no page on screen leaves taps possible', () => {
+    w.active_page = '';
+    w.active_page_id = '';
+    gesture($('a'), [
+      [10, 10],
+      [80, 12],
+    ]);
+    expect(w.prevent_navigate).toBe(false);
+    expect(w.navigate).toHaveBeenCalledTimes(1);
+  });
+
   it('a region with prevent-horizontal-scroll starts no pull', () => {
     $('a').setAttribute('prevent-horizontal-scroll', '');
     gesture($('a'), [

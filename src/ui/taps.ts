@@ -260,7 +260,12 @@ export function event_move_handler(e: Event): void {
       start_scroll();
     } else if (num('move_horizontal_monitor') && !landscape()) {
       const page = getMovingPage();
-      if (page) startPull(page, x);
+      if (!page) {
+        // nothing to pull aside: the gesture must not block later taps
+        setGlobal('prevent_navigate', false);
+        return;
+      }
+      startPull(page, x);
     } else {
       setGlobal('prevent_navigate', false);
       return;

@@ -68,9 +68,15 @@ test.describe('phone', () => {
     await settled(page);
     expect(await w(page, 'window.active_page')).toBe('#welcome');
 
-    // the welcome page's button opens the side menu
+    // the welcome page's button opens the side menu; one touch is one tap (no second one from
+    // the host's emulated mouse click)
+    await page.evaluate(() => {
+      (window as any).__taps = 0;
+      document.addEventListener('pew', () => (window as any).__taps++, true);
+    });
     await tap(page, '#welcome .welcome_button');
     await settled(page);
+    expect(await w(page, 'window.__taps')).toBe(1);
     expect(await w(page, 'window.menu_opened')).toBe(true);
     expect(await offsetOf(page, '#welcome', 'x')).toBe(390 - 68);
 
