@@ -274,3 +274,47 @@ test.describe('tablet', () => {
     }
   });
 });
+
+test.describe('desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the mouse drives the same taps and drags', async ({ openApp }) => {
+    const page = await openApp('desktop');
+    expect(await w(page, 'window.event_down')).toBe('mousedown');
+    await settled(page);
+    // the landscape welcome page covers the whole window; start from a content page
+    await page.evaluate(() => (window as any).navigate('#39301', 'now'));
+    await settled(page);
+    // in landscape the classic menu stays beside the pages
+    const { x, y } = await centre(page, '#menu [href="#39303"]');
+    expect(x).toBeLessThan(1280 * 0.28);
+    await page.mouse.click(x, y);
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39303');
+    await page.evaluate(() => {
+      const c = document.querySelector('[id="39303"] .content')!;
+      for (let i = 0; i < 40; i++) c.insertAdjacentHTML('beforeend', `<p>Line ${i}</p>`);
+      (window as any).make_scroll(document.getElementById('39303'));
+    });
+    await page.mouse.move(800, 600);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(800, 600 - 20 * i);
+    await page.mouse.move(800, 399);
+    await page.mouse.up();
+    await settled(page);
+    const offset = (await offsetOf(page, '[id="39303"] .content'))!;
+    expect(offset).toBeLessThan(-150);
+    expect(await w(page, 'window.active_page')).toBe('#39303');
+    // drag back to the top; a click on a list entry still opens it after the drags
+    await page.mouse.move(800, 300);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(800, 300 + 40 * i);
+    await page.mouse.up();
+    await settled(page);
+    expect(await offsetOf(page, '[id="39303"] .content')).toBe(0);
+    const entry = await centre(page, '[id="39303"] [href="#39312"]');
+    await page.mouse.click(entry.x, entry.y);
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#39312');
+  });
+});
