@@ -133,7 +133,8 @@ test.describe('look on a phone and a tablet', () => {
             (t) => Object.values<any>(s.pages).find((r) => r.type === t && document.getElementById(r.id))?.id,
           )
           .filter(Boolean);
-        return [...ids, 'settings', 'guide'];
+        const service = Object.values<any>(s.pages).find((r) => r.serviceId && document.getElementById(r.id));
+        return [...ids, ...(service ? [service.id] : []), 'settings', 'guide', 'language_select', 'messages'];
       });
       for (const id of targets) {
         await page.evaluate((to) => (window as any).navigate(`#${to}`, 'now'), id);
