@@ -10,7 +10,7 @@ import {
   pathSegments,
   systemLocale,
 } from '../platform/index.ts';
-import { callGlobal, getGlobal, publish, setGlobal } from '../shell/index.ts';
+import { callGlobal, getGlobal, publish, runReadChain, setGlobal } from '../shell/index.ts';
 import { host } from './host.ts';
 import { lang_append, lang_strings } from './lang.ts';
 import { logLine } from './log.ts';
@@ -316,20 +316,6 @@ async function step(name: string, work: () => unknown): Promise<void> {
   }
 }
 
-/** The shell's steps of the read chain, from the layout computation on. */
-async function layoutAndRender(): Promise<void> {
-  const resized = callGlobal('resize');
-  const loadEnd = getGlobal<() => void>('load_end');
-  if (typeof loadEnd === 'function') loadEnd();
-  await step('resize', () => resized);
-  logLine('resized');
-  await step('renderingAllPages', () => callGlobal('renderingAllPages'));
-  await step('Modules.load_all', () =>
-    getGlobal<{ load_all?: () => Promise<unknown> }>('Modules')?.load_all?.(),
-  );
-  callGlobal('document_ready');
-}
-
 function deviceTypeNow(): string {
   const dt = getGlobal<{ init?: () => unknown; get?: () => string }>('deviceType');
   if (dt && typeof dt.init === 'function') dt.init();
@@ -377,7 +363,7 @@ export async function fs_read(): Promise<void> {
   lang_append(strings);
   logLine(`LANG: loaded language strings (${Object.keys(lang_strings).join(',')}) in ${Date.now() - t}ms`);
   filter_content_by_device_for_struct(structure, device);
-  await layoutAndRender();
+  await runReadChain(() => getGlobal<() => void>('load_end')?.());
 }
 
 /** The pre-rendered text structure replaces the document; the chain goes on from the layout. */
@@ -394,7 +380,7 @@ async function readTextStructure(lang: string): Promise<void> {
   }
   document.body.innerHTML = html;
   logLine(`Got TXT struct: ${lang}`);
-  await layoutAndRender();
+  await runReadChain(() => getGlobal<() => void>('load_end')?.());
 }
 
 /** The parsed JSON of a file of the content folder: the store on the device, else the web server. */

@@ -121,3 +121,6 @@ if (native) {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();
 }
+
+// a script of its own, but importable by its tests
+export {};

@@ -210,11 +210,20 @@ export async function desktop_fs_read(): Promise<void> {
 export async function runReadChain(afterStart?: () => void): Promise<void> {
   const layout = callGlobal<Promise<unknown>>('resize');
   afterStart?.();
-  await layout;
+  // a failing step is logged and start-up goes on, so the splash never stays for good
+  await chainStep('resize', () => layout);
   logLine('resized');
-  callGlobal('renderingAllPages');
-  await getGlobal<typeof Modules>('Modules')!.load_all();
+  await chainStep('renderingAllPages', () => callGlobal('renderingAllPages'));
+  await chainStep('Modules.load_all', () => getGlobal<typeof Modules>('Modules')?.load_all());
   callGlobal('document_ready');
+}
+
+async function chainStep(name: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    logLine(`${name}: failed: ${String(e)}`);
+  }
 }
 
 /** The preview page's own start: English structure, no extension, no components, no modules. */
