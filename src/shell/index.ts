@@ -1,7 +1,7 @@
 export {
-  AdminRequestError,
   type AdminFamily,
   type AdminRequest,
+  AdminRequestError,
   adminRequest,
   adminUrl,
   type CommandProcessor,
