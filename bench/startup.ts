@@ -12,6 +12,7 @@ import { BIG_HOTEL, type HotelParams, writeHotel } from './generate.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 
 export interface StartupFigures {
+  bestRatio?: number;
   rounds?: number[];
   steps: { text: string; ms: number }[];
   docReadyMs: number;
@@ -56,6 +57,11 @@ export async function runStartup(
     ratio: pick('ratio'),
     steps: byRatio.steps,
     rounds: runs.map((r) => r.ratio),
+    // the least disturbed round of each: a loaded machine only ever adds time
+    bestRatio:
+      Math.round(
+        (Math.min(...runs.map((r) => r.docReadyMs)) / Math.min(...runs.map((r) => r.staticMs))) * 100,
+      ) / 100,
   };
 }
 
@@ -135,6 +141,7 @@ export function printStartup(f: StartupFigures): void {
   console.log(`JS heap after start:    ${f.heapMB} MB`);
   console.log(`same markup as a static page: ${f.staticMs} ms`);
   console.log(`ratio (app / static):   ${f.ratio}  (median of ${f.rounds?.join(', ')})`);
+  console.log(`ratio of the fastest app and static runs: ${f.bestRatio}`);
   const slow = [...f.steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
   console.log('longest gaps before document_ready (log line: ms since the previous line):');
   for (const s of slow) console.log(`  ${String(s.ms).padStart(5)}  ${s.text}`);
