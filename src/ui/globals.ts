@@ -50,6 +50,7 @@ import {
   loadComponents,
   loadTemplate,
   loadTemplates,
+  prefetchTemplates,
   templates_cache,
   templatesUrl,
 } from './templates.ts';
@@ -131,3 +132,6 @@ publish({
   build_metro_menu,
   iconsV2,
 });
+
+// on the start page (its configuration is loaded first) the templates travel while the content is read
+if (typeof (window as any).config === 'object') prefetchTemplates();

@@ -6,6 +6,7 @@ import {
   loadComponents,
   loadTemplate,
   loadTemplates,
+  prefetchTemplates,
   templateName,
   templates_cache,
 } from './templates.ts';
@@ -90,6 +91,22 @@ describe('template registry', () => {
     expect(templates_cache.sample_page).not.toBe(old);
     env = installFetch();
     await loadTemplate('templates/sample_page');
+  });
+
+  it('uses the early fetches once, and fetches again what failed early', async () => {
+    env = installFetch();
+    env.fail.add('templates/welcome.html');
+    prefetchTemplates();
+    const early = env.fetched.length;
+    expect(early).toBe(36);
+    env.fail.clear();
+    await Promise.all([loadTemplates(), loadComponents()]);
+    const again = env.fetched.slice(early);
+    expect(again).toHaveLength(1);
+    expect(again[0]).toMatch(/^templates\/welcome\.html\?_=/);
+    expect(templates_cache.welcome).toBeDefined();
+    await loadTemplates();
+    expect(env.fetched.length).toBe(early + 1 + 35);
   });
 
   it('loadComponents resolves with a failing path and logs its URL', async () => {

@@ -111,6 +111,27 @@ async function fetchText(url: string): Promise<string> {
   return res.text();
 }
 
+// Fetches started before the start-up chain asks for the templates, so that they travel while the
+// content structure is read; each is used once, and a failed one is fetched again.
+const prefetched = new Map<string, Promise<string>>();
+
+/** Starts fetching the core templates and the components; `loadTemplates`/`loadComponents` use them. */
+export function prefetchTemplates(): void {
+  const start = (key: string, url: string) => {
+    const p = fetchText(url);
+    p.catch(() => {});
+    prefetched.set(key, p);
+  };
+  for (const path of templatesUrl) start(path, withRandomQuery(path));
+  for (const path of componentsUrl) start(`component:${path}`, templateFile(path));
+}
+
+function textOf(key: string, url: string): Promise<string> {
+  const early = prefetched.get(key);
+  prefetched.delete(key);
+  return early ? early.catch(() => fetchText(url)) : fetchText(url);
+}
+
 /** Compiles `text` and stores it under `name`; a later template of the same name replaces it. */
 export function compileTemplate(name: string, text: string): CompiledTemplate {
   const fn = eta.compile(text) as CompiledTemplate;
@@ -140,7 +161,7 @@ export function loadTemplates(list: string[] = templatesUrl): Promise<void> {
     list.map(async (path) => {
       const url = withRandomQuery(path);
       try {
-        compileTemplate(templateName(url), await fetchText(url));
+        compileTemplate(templateName(url), await textOf(path, url));
         countLoaded();
       } catch (e) {
         log(`TPL: failed to load ${url}: ${e instanceof Error ? e.message : String(e)}`);
@@ -182,7 +203,7 @@ export async function loadComponent(path: string): Promise<string> {
   const url = templateFile(path);
   let text: string;
   try {
-    text = await fetchText(url);
+    text = await textOf(`component:${path}`, url);
   } catch (e) {
     throw Object.assign(e instanceof Error ? e : new Error(String(e)), { url: path });
   }
