@@ -3,6 +3,7 @@ import { freshApp, type NavEnv, pageHtml, setHeight } from './navfixture.ts';
 import { execAction, navigate, removePage, setCurBlock, setPageHeight, statIncrement } from './navigate.ts';
 import { END_MARGIN, setTransform3D, translation } from './scroll.ts';
 import { hide_menu, show_menu, toggle_menu } from './sidemenu.ts';
+import { closeTabPages } from './tabs.ts';
 
 const w = window as any;
 const $ = (id: string) => document.getElementById(id)!;
@@ -287,5 +288,66 @@ describe('UI block, counts and helpers', () => {
     setHeight(document.querySelector('.header'), 52);
     landOn('2');
     expect(w.hh).toBe(52);
+  });
+});
+
+describe('tab pages', () => {
+  const shown = (id: string) => $(id).classList.contains('active_page') && $(id).style.display !== 'none';
+  beforeEach(() => {
+    $('container').insertAdjacentHTML(
+      'beforeend',
+      `<div id="tv" class="page page_tabs" onopen="navigate('#t1','tab')" onclose="window.hooks.push('close tv');closeTabPages('tv')">` +
+        '<div class="pages_wrapper">' +
+        ['t1', 't2', 't3'].map((t) => pageHtml(t, `onclose="window.hooks.push('close ${t}')"`, '', 'page_tab')).join('') +
+        '</div><div class="header"><div class="back" href_type="back" href="#2"></div></div></div>',
+    );
+    w.closeTabPages = closeTabPages;
+    landOn('2');
+    landOn('tv');
+    w.hooks.length = 0;
+  });
+  afterEach(() => {
+    delete w.closeTabPages;
+  });
+
+  it('opening shows the first sub-page; a tab switch shows only the new sub-page', () => {
+    expect(w.active_page).toBe('#t1');
+    expect(shown('t1')).toBe(true);
+    expect(navigate('#t3', 'tab')).toBe(true);
+    expect(shown('t3')).toBe(true);
+    expect(shown('t1')).toBe(false);
+    expect(shown('tv')).toBe(true);
+    expect(w.hooks).toEqual(['close t1']);
+  });
+
+  it.each([
+    { name: 'a link', go: () => navigate('#39308'), to: '39308' },
+    { name: 'the menu', go: () => navigate('#39308', 'now'), to: '39308' },
+    { name: 'Back', go: () => navigate('back'), to: '2' },
+  ])('leaving from a sub-page by $name closes the sub-page and the tab page', ({ go, to }) => {
+    navigate('#t2', 'tab');
+    w.hooks.length = 0;
+    expect(go()).toBe(true);
+    expect(w.hooks.slice(0, 2)).toEqual(['close t2', 'close tv']);
+    animationEnd(to);
+    expect(w.active_page).toBe(`#${to}`);
+    for (const id of ['tv', 't1', 't2', 't3']) expect(shown(id)).toBe(false);
+    expect(shown(to)).toBe(true);
+    // Coming back shows the first sub-page again, alone.
+    landOn('tv');
+    expect(['t1', 't2', 't3'].map(shown)).toEqual([true, false, false]);
+  });
+
+  it('the tab page itself from one of its sub-pages is the page already shown', () => {
+    expect(navigate('#tv', 'now')).toBe(false);
+    expect(shown('t1')).toBe(true);
+  });
+
+  it('a popup opened from a sub-page stays over it', () => {
+    expect(navigate('#pop')).toBe(true);
+    animationEnd('pop');
+    expect(w.hooks).toEqual(['close t1']);
+    expect(shown('t1')).toBe(true);
+    expect(shown('tv')).toBe(true);
   });
 });

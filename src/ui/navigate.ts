@@ -144,13 +144,20 @@ function fitTitle(page: HTMLElement): void {
   if (title && typeof getGlobal('fit_text_new') === 'function') callGlobal('fit_text_new', title, 10);
 }
 
-function sourceFor(type: string | undefined): HTMLElement | null {
+/** The tab page holding a sub-page, or null when the page is not a sub-page. */
+function stripOf(page: HTMLElement | null): HTMLElement | null {
+  return page?.classList.contains('page_tab') ? page.closest<HTMLElement>('.page_tabs') : null;
+}
+
+function sourceFor(type: string | undefined, target: HTMLElement): HTMLElement | null {
   if (type === 'notification') return null;
   const active = activePage();
   if (!active) return null;
   if (type === 'tab' && active.classList.contains('page_tabs')) return null;
-  if (type === 'now' && active.classList.contains('page_tab'))
-    return active.closest<HTMLElement>('.page_tabs') ?? active;
+  // Leaving a tab page from one of its sub-pages leaves the whole tab page (its onclose hides the
+  // sub-pages); a popup opened from a sub-page stays over that sub-page.
+  const strip = stripOf(active);
+  if (strip && type !== 'tab' && (type === 'now' || !target.classList.contains('popup'))) return strip;
   return active;
 }
 
@@ -183,7 +190,10 @@ function slideEnded(target: HTMLElement, source: HTMLElement | null, type: strin
 export function navigate(to: unknown, type?: string, dontsave?: boolean): boolean {
   let dest = typeof to === 'string' ? to : String(to ?? '');
   if (dest === 'back') {
-    const back = activePage()?.querySelector('[href_type="back"]');
+    // A sub-page's back link is the one in its tab page's header.
+    const active = activePage();
+    const back =
+      active?.querySelector('[href_type="back"]') ?? stripOf(active)?.querySelector('[href_type="back"]');
     const href = back?.getAttribute('href');
     if (!href) return false;
     dest = href;
@@ -200,7 +210,8 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   const target = id ? document.getElementById(id) : null;
   if (!target || target.classList.contains('forbidden_by_group')) return false;
   dest = `#${id}`;
-  const source = sourceFor(type);
+  const leaving = activePage();
+  const source = sourceFor(type, target);
   if (dest === getGlobal('active_page') || source === target) {
     setCurBlock(target);
     if (menuOpen()) callGlobal('hide_menu');
@@ -223,6 +234,8 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
       target.style.zIndex = '';
       target.classList.add('active_page');
       source?.classList.remove(...MOVING);
+      // Tab to tab: only the sub-page changes, the previous one goes.
+      if (type === 'tab' && source?.classList.contains('page_tab')) source.style.display = 'none';
       navigateEnabled();
     } else if (type === 'back') {
       show(target);
@@ -242,6 +255,8 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   if (!dontsave && !dontSaveAttr) storeSet('lastpage', dest);
   setGlobal('active_page', dest);
   setGlobal('active_page_id', id);
+  // The sub-page on screen is left too when its whole tab page is.
+  if (leaving && source && leaving !== source && stripOf(leaving) === source) execAction(leaving, 'close');
   if (source) execAction(source, 'close');
   // Leaving a popup runs no animation: its onclose frees the lock, and a popup whose onclose
   // does not must not leave every later switch refused.
