@@ -298,7 +298,9 @@ describe('tab pages', () => {
       'beforeend',
       `<div id="tv" class="page page_tabs" onopen="navigate('#t1','tab')" onclose="window.hooks.push('close tv');closeTabPages('tv')">` +
         '<div class="pages_wrapper">' +
-        ['t1', 't2', 't3'].map((t) => pageHtml(t, `onclose="window.hooks.push('close ${t}')"`, '', 'page_tab')).join('') +
+        ['t1', 't2', 't3']
+          .map((t) => pageHtml(t, `onclose="window.hooks.push('close ${t}')"`, '', 'page_tab'))
+          .join('') +
         '</div><div class="header"><div class="back" href_type="back" href="#2"></div></div></div>',
     );
     w.closeTabPages = closeTabPages;
