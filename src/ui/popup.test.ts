@@ -11,11 +11,27 @@ const record = (over: Record<string, unknown> = {}): any => ({
   tpl: true,
   klass: 'tv',
   to: null,
-  lang: { title: 'TV', itemName: 'min' },
+  lang: { title: 'TV <img src=x>', itemName: 'min' },
   data: [
     { item: 30, itemName: true, id: '30', selected: true, onvclick: 'sleep(30)' },
-    { item: '', name: 'Lobby TV', id: 'b', status: 0, dataset: [{ name: 'tv', value: '7' }] },
-    { item: '<img src=x onerror="window.hit=1">', id: 'c', status: 1, description: '<b>desc</b>' },
+    {
+      item: '',
+      name: 'Lobby TV',
+      id: 'b',
+      status: 0,
+      dataset: [
+        { name: 'tv', value: '7' },
+        { name: 'x onmouseover=hit()', value: '1' },
+      ],
+    },
+    {
+      item: '<img src=x onerror="window.hit=1">',
+      id: 'c',
+      status: 1,
+      sector: '<i>B</i>',
+      description: '<b>desc</b>',
+    },
+    { item: 'Gate', id: 'd', description: 'no sector, no description' },
   ],
   buttons: false,
   back: { type: 'onvclick', value: 'closeTv();' },
@@ -47,14 +63,17 @@ describe('popup_list_page', () => {
     expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
       '30 min',
       'Lobby TV',
-      '<img src=x onerror="window.hit=1"><b>desc</b>',
+      '<img src=x onerror="window.hit=1"><i>B</i><b>desc</b>',
+      'Gate',
     ]);
+    expect(p.querySelector('.popup_title')!.textContent).toBe('TV <img src=x>');
     expect(rows[0].classList.contains('selected')).toBe(true);
     expect(rows[0].getAttribute('onvclick')).toBe('sleep(30)');
     expect(rows[1].classList.contains('inactive')).toBe(true);
     expect(rows[1].getAttribute('data-tv')).toBe('7');
+    expect([...rows[1].attributes].map((a) => a.name)).not.toContain('onmouseover');
     expect(rows[2].classList.contains('active')).toBe(true);
-    expect(p.querySelector('img, b')).toBeNull();
+    expect(p.querySelector('img, b, i')).toBeNull();
     expect(p.querySelector('.popup_buttons')).toBeNull();
     expect(p.querySelector('.btn_close')).toBeNull();
     const back = p.querySelector('[href_type="back"]')!;
