@@ -62,7 +62,7 @@ test.describe('phone', () => {
   test('menu by button and by pull, every kind of page by taps, Back, momentum, hooks', async ({
     openApp,
   }) => {
-    const page = await openApp('desktop');
+    const page = await openApp('phone');
     const cdp = await page.context().newCDPSession(page);
     expect(await w(page, 'window.event_down')).toBe('touchstart');
     await settled(page);
@@ -167,7 +167,7 @@ test.describe('phone', () => {
   });
 
   test('a long page scrolls with momentum and settles within its bounds', async ({ openApp }) => {
-    const page = await openApp('desktop');
+    const page = await openApp('phone');
     const cdp = await page.context().newCDPSession(page);
     await settled(page);
     // make a content page long enough to scroll
@@ -220,9 +220,9 @@ test.describe('tablet', () => {
     openApp,
     sim,
   }) => {
-    await sim.control('config', { host: 'desktop', merge: { menu: 'metro' } });
+    await sim.control('config', { host: 'tablet', merge: { menu: 'metro' } });
     try {
-      const page = await openApp('desktop');
+      const page = await openApp('tablet');
       await settled(page);
       expect(await w(page, 'window.orient')).toBe('l');
       expect(await w(page, 'window.metro_menu')).toBe(true);
@@ -254,9 +254,13 @@ test.describe('tablet', () => {
       expect(Math.round(box!.width)).toBe(320);
       expect(Math.round(box!.height)).toBe(320);
 
-      // a tile opens its page over the menu; Back in landscape
-      await page.evaluate(() => (window as any).navigate('#39310', 'now'));
+      // a tap on a tile opens its page over the tile menu; Back in landscape
+      await page.evaluate(() => (window as any).navigate('#menu_wrapper', 'now'));
       await settled(page);
+      expect(await w(page, 'window.cur_block')).toBe('menu');
+      await tap(page, '#menu [data-id][href="#39310"]');
+      await settled(page);
+      expect(await w(page, 'window.active_page')).toBe('#39310');
       await tap(page, '[id="39310"] [href="#39308"]');
       await settled(page);
       expect(await w(page, 'window.active_page')).toBe('#39308');
