@@ -101,7 +101,8 @@ const en: Record<string, string> = {
   december_short: 'Dec',
   mobileKeyPage: 'Mobile Key',
   mobileKeyGetKey: 'Get Mobile Key',
-  mobileKeySupportText: 'Hold your phone close to the door lock to open it.',
+  mobileKeySupportText:
+    'In order to start using your phone as a mobile room key you have to log in with your Room Number and Last Name and enter a security PIN code that you can get from the reception. Please note that Bluetooth on your phone should be activated and your phone should support Bluetooth 4.0 or higher.',
   mobileKeyRoomKey: 'Room Mobile Key',
   mobileKeyValidTill: 'Valid till ',
   mobileKeyBToff: 'Turn ON Bluetooth on device',
@@ -169,8 +170,8 @@ const ru: Record<string, string> = {
   download_available: 'Доступно обновление контента.',
   download_size_confirm: 'Размер загрузки {size}. Обновить сейчас?',
   download_failed: 'Ошибка загрузки\nПопробуйте ещё раз через 5 минут или обратитесь на ресепшн.',
-  auth_sent: 'Запрос на вход отправлен',
-  auth_pending: 'Запрос на вход ожидает подтверждения',
+  auth_sent: 'Запрос на вход отправлен.<br>Пожалуйста, дождитесь подтверждения…',
+  auth_pending: 'Запрос на вход ожидает подтверждения...',
   auth_rejected: 'Запрос на вход отклонён',
   request_confirmed: 'Ваш запрос подтверждён',
   order_confirmed: 'Ваш заказ подтверждён',
@@ -254,7 +255,8 @@ const ru: Record<string, string> = {
   december_short: 'Дек',
   mobileKeyPage: 'Мобильный ключ',
   mobileKeyGetKey: 'Получить мобильный ключ',
-  mobileKeySupportText: 'Поднесите телефон к замку двери, чтобы открыть её.',
+  mobileKeySupportText:
+    'Чтобы пользоваться телефоном как мобильным ключом от номера, войдите с номером комнаты и фамилией и введите PIN-код, который можно получить на ресепшн. Обратите внимание: на телефоне должен быть включён Bluetooth, и телефон должен поддерживать Bluetooth 4.0 или выше.',
   mobileKeyRoomKey: 'Мобильный ключ от номера',
   mobileKeyValidTill: 'Действителен до ',
   mobileKeyBToff: 'Включите Bluetooth на устройстве',
@@ -321,8 +323,8 @@ const zh: Record<string, string> = {
   download_cancel: '取消',
   download_available: '有可用的内容更新。',
   download_size_confirm: '下载大小为 {size}。现在更新吗？',
-  auth_sent: '登录请求已发送',
-  auth_pending: '登录请求等待批准',
+  auth_sent: '登录请求已发送。<br>请等待确认…',
+  auth_pending: '登录请求等待批准...',
   auth_rejected: '登录请求被拒绝',
   request_confirmed: '您的请求已确认',
   order_confirmed: '您的订单已确认',
@@ -351,7 +353,8 @@ const zh: Record<string, string> = {
   tv_back: '返回',
   mobileKeyPage: '手机钥匙',
   mobileKeyGetKey: '获取手机钥匙',
-  mobileKeySupportText: '将手机靠近门锁即可开门。',
+  mobileKeySupportText:
+    '要将手机用作客房手机钥匙，请使用房间号和姓氏登录，并输入可在前台获取的安全 PIN 码。请注意，手机需开启蓝牙，且须支持蓝牙 4.0 或更高版本。',
   mobileKeyBToff: '请在设备上打开蓝牙',
 };
 

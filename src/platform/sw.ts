@@ -73,19 +73,33 @@ async function readStored(rel: string): Promise<Response> {
   }
 }
 
-async function networkFirst(request: Request, url: URL): Promise<Response> {
-  const cache = await caches.open(PACKAGE_CACHE);
+/**
+ * Package files come from the network whenever it answers, so a new app build is picked up at
+ * once; the cache is only the offline copy. "no-cache" makes the browser's HTTP cache revalidate
+ * too, so a stale copy held there cannot stand in for the server either.
+ */
+async function networkFirst(event: FetchEvent, request: Request, url: URL): Promise<Response> {
+  let res: Response;
   try {
-    const res = await fetch(request);
-    if (res.ok && res.type === 'basic') await cache.put(cacheKey(url), res.clone());
-    return res;
+    res = await fetch(request, { cache: 'no-cache' });
   } catch {
-    const hit = await cache.match(cacheKey(url));
+    const hit = await caches.match(cacheKey(url), { cacheName: PACKAGE_CACHE });
     if (!hit) return Response.error();
     const headers = new Headers(hit.headers);
     headers.set('x-app-cache', 'hit');
     return new Response(hit.body, { status: hit.status, headers });
   }
+  // whole answers only (a range answer cannot be stored); a failed store never costs the answer
+  if (res.status === 200 && res.type === 'basic') {
+    const copy = res.clone();
+    event.waitUntil(
+      caches
+        .open(PACKAGE_CACHE)
+        .then((cache) => cache.put(cacheKey(url), copy))
+        .catch(() => undefined),
+    );
+  }
+  return res;
 }
 
 async function remember(urls: unknown): Promise<void> {
@@ -98,8 +112,8 @@ async function remember(urls: unknown): Promise<void> {
       if (url.origin !== self.location.origin || !inPackage(url, scope)) continue;
       const key = cacheKey(url);
       if (await cache.match(key)) continue;
-      const res = await fetch(url.href);
-      if (res.ok) await cache.put(key, res);
+      const res = await fetch(url.href, { cache: 'no-cache' });
+      if (res.status === 200) await cache.put(key, res);
     } catch {
       // a file that cannot be fetched now is cached when it is next loaded
     }
@@ -140,5 +154,5 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(readStored(rel));
     return;
   }
-  if (inPackage(url, scope)) event.respondWith(networkFirst(request, url));
+  if (inPackage(url, scope)) event.respondWith(networkFirst(event, request, url));
 });

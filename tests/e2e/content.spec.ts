@@ -114,6 +114,42 @@ test('phone: first copy into the data folder, read back on the next start, image
   }
 });
 
+test('phone: the service worker keeps to its own folder and a new app build replaces the cached one', async ({
+  openApp,
+  page,
+  context,
+  sim,
+}) => {
+  const fetchText = (url: string) =>
+    page.evaluate(
+      (url) =>
+        fetch(url).then(
+          async (r) => `${r.status} ${r.headers.get('x-app-cache') ?? 'network'} ${await r.text()}`,
+          () => 'failed',
+        ),
+      url,
+    );
+  await openApp('phone');
+  await openApp('phone'); // now under the worker
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const old = await fetchText('s/customization.css');
+  expect(old).toMatch(/^200 network /);
+
+  // a new build on the server: the next start loads it, and it becomes the offline copy
+  await sim.control('package', { path: 's/customization.css', text: '/* new build */' });
+  await openApp('phone');
+  expect(await fetchText('s/customization.css')).toBe('200 network /* new build */');
+  await context.setOffline(true);
+  try {
+    await expect.poll(() => fetchText('s/customization.css')).toBe('200 hit /* new build */');
+    // nothing outside the worker's own folder is answered from its cache
+    expect(await fetchText(`${sim.appUrl}files/1/c/lang.json`)).toBe('failed');
+    expect(await fetchText(`${sim.appUrl}tablet/config.js`)).toBe('failed');
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('phone: the language chosen at the first start follows the system locale, and a change reloads in it', async ({
   browser,
   sim,
