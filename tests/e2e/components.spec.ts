@@ -184,16 +184,18 @@ test.describe('popup list, tab page and pay page', () => {
     await expect.poll(() => under(2)).toBe(true);
     await expect(tabs.nth(2)).toHaveClass(/active_tab/);
     await expect(page.locator('#rtab3')).toBeVisible();
-    // the page's own hooks: leaving hides every sub-page; opening again starts under tab 1
-    const hook = (name: string) =>
-      w(
-        page,
-        `(() => { const p = document.getElementById('remote_tabs'); run_script(p.getAttribute('${name}'), p); })()`,
-      );
-    await hook('onclose');
+    // tab to tab: only the new sub-page shows
+    await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(1);
+    // leaving from a sub-page leaves the whole tab page; opening again starts on tab 1 alone
+    const settled = () => page.waitForFunction(() => !(window as any).navigating);
+    await w(page, `navigate('#39301', 'now')`);
+    await settled();
+    await expect(page.locator('#remote_tabs')).toBeHidden();
     await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(0);
-    await hook('onopen');
+    await w(page, `navigate('#remote_tabs')`);
+    await settled();
     await expect(page.locator('#rtab1')).toBeVisible();
+    await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(1);
     await expect.poll(() => under(0)).toBe(true);
   });
 
