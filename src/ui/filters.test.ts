@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import popupTemplate from '../templates/popup/popup_list.html?raw';
 import { type FilterEntry, Filters, switchArea } from './filters.ts';
 import { popup_list_page } from './popup.ts';
@@ -94,20 +94,22 @@ describe('Filters', () => {
 });
 
 describe('switchArea', () => {
-  it('open ↔ close; closing brings the area header to the top', () => {
+  it('open ↔ close; closing brings the area header to the top of the content area', () => {
     document.body.innerHTML =
-      '<div area-parent><div area-header id="h">Mon</div><div class="area" id="a"></div><div class="switch close" id="s"></div></div>';
+      '<div class="content_wrapper" id="wrap"><div class="content" id="c" style="transform: translate3d(0px, -100px, 0px)">' +
+      '<div area-parent><div area-header id="h">Mon</div><div class="area" id="a"></div><div class="switch close" id="s"></div></div></div></div>';
     const s = document.getElementById('s')!;
     const a = document.getElementById('a')!;
+    const c = document.getElementById('c')!;
+    document.getElementById('wrap')!.getBoundingClientRect = () => ({ top: 50 }) as DOMRect;
+    // the header sits 30 px below the area's top as laid out now
+    document.getElementById('h')!.getBoundingClientRect = () => ({ top: 80 }) as DOMRect;
     a.classList.add('close');
-    const scroll = vi.fn();
-    w.scroll_to_element = scroll;
     switchArea(s);
     expect([s.className, a.classList.contains('close')]).toEqual(['switch open', false]);
-    expect(scroll).not.toHaveBeenCalled();
+    expect(c.style.transform).toContain('-100px');
     switchArea(s);
     expect([s.className, a.classList.contains('close')]).toEqual(['switch close', true]);
-    expect(scroll).toHaveBeenCalledWith(document.getElementById('h'), 0);
-    delete w.scroll_to_element;
+    expect(c.style.transform).toContain('-130px');
   });
 });

@@ -3,6 +3,7 @@
 import { getGlobal } from '../shell/index.ts';
 import { deviceKind, lang } from './kit.ts';
 import { storageGet } from './render.ts';
+import { goToElement } from './scroll.ts';
 
 export interface FilterEntry {
   name: string;
@@ -125,11 +126,8 @@ export function switchArea(switchEl: Element): void {
     switchEl.classList.replace('open', 'close');
     const parent = switchEl.closest('[area-parent]');
     const header = parent?.querySelector<HTMLElement>('[area-header]');
-    if (header) {
-      const goTo = getGlobal<(el: Element, extra?: number) => void>('scroll_to_element');
-      if (typeof goTo === 'function') goTo(header, 0);
-      else header.scrollIntoView?.({ block: 'start' });
-    }
+    // the header comes to the top of the content area
+    if (header) goToElement(header, 0);
     area?.classList.add('close');
   } else {
     switchEl.classList.replace('close', 'open');
