@@ -51,6 +51,17 @@ describe('isset', () => {
     else expect(console_).not.toHaveBeenCalled();
     expect(w.log.add).not.toHaveBeenCalled();
   });
+  it('a step whose getter throws counts as missing and does not raise', () => {
+    w.config = {};
+    Object.defineProperty(w.config, 'blocked', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(isset('config.blocked.x')).toBe(false);
+    expect(console_).toHaveBeenCalledWith('window.config.blocked not exist');
+  });
   it('returns the object itself at the end of the path', () => {
     w.config = { rcu: { check_interval: 3000 } };
     expect(isset('config.rcu')).toBe(w.config.rcu);

@@ -60,7 +60,13 @@ export function isset(path: unknown, _ignored?: unknown): any {
     .split(/\.|\['/);
   let cur: any = window;
   for (let i = 0; i < steps.length; i++) {
-    const value = cur?.[steps[i]];
+    let value: any;
+    try {
+      value = cur?.[steps[i]];
+    } catch {
+      // a getter that refuses (storage blocked in a sandboxed frame) counts as missing
+      value = undefined;
+    }
     if (value === undefined) {
       console.log(`window.${steps.slice(0, i + 1).join('.')} not exist`);
       return false;
