@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setGlobal } from '../shell/index.ts';
 import { host } from './host.ts';
 import { change_language, getlang, lang_append, lang_strings } from './lang.ts';
 import { builtinStrings } from './lang-table.ts';
@@ -180,11 +181,27 @@ describe('lang_append', () => {
 });
 
 describe('change_language', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setGlobal('storage', undefined);
+  });
   it('stores the code and reloads', () => {
     const reload = vi.spyOn(host, 'reload').mockImplementation(() => {});
     change_language('de');
     expect(localStorage.getItem('language')).toBe('de');
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('writes and reads the language through the app store', () => {
+    vi.spyOn(host, 'reload').mockImplementation(() => {});
+    const kept = new Map<string, string>();
+    setGlobal('storage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => kept.set(k, v),
+    });
+    change_language('ru');
+    expect(kept.get('language')).toBe('ru');
+    expect(localStorage.getItem('language')).not.toBe('ru');
+    expect(getlang('menu')).toBe('Меню');
   });
 });

@@ -133,6 +133,19 @@ describe('the first start copies the packaged content', () => {
   });
 });
 
+describe('a first copy that cannot make the hotel folder', () => {
+  it('logs the code and says so on screen instead of leaving the splash', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(fsys, 'mkdir').mockRejectedValueOnce({ code: 12 });
+    void fs_load();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toContain('error:12');
+    expect(document.getElementById('content_error')?.textContent).toMatch(/could not be loaded/);
+    expect(await fsys.exists('Quovel/1/c/filesv2.json')).toBe(false);
+    expect(calls).not.toContain('document_ready');
+  });
+});
+
 describe('the local file list', () => {
   it.each([
     ['the number 4', JSON.stringify({ version: 4 }), 'go on'],

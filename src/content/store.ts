@@ -210,7 +210,7 @@ async function removeIfThere(fs: FileSystem, path: string): Promise<void> {
 export async function fs_copy_to_local(): Promise<void> {
   const fs = storeFs();
   const folders = ['Quovel', ...safeHotelId().split('/')];
-  await fs_recursive_dir('', folders, async () => {
+  const made = await fs_recursive_dir('', folders, async () => {
     const hotel = hotelFolder();
     try {
       await removeIfThere(fs, hotel + COPY_FOLDER);
@@ -224,6 +224,7 @@ export async function fs_copy_to_local(): Promise<void> {
     }
     setTimeout(() => void fs_load(), COPY_WAIT_MS);
   });
+  if (!made) showContentError('first copy: the hotel folder could not be made');
 }
 
 /** The system language: the first two letters of the locale name, or null. */
