@@ -15,6 +15,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { FILESLIST, fileslistOfDir } from './fileslist.ts';
+import { previewConfig, previewPage } from './preview-page.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -117,6 +118,13 @@ export async function buildAll(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   copyStatic();
+  // the preview page's inline configuration is made from config.js at every build
+  const preview = join(out, 'preview', 'index.html');
+  if (existsSync(preview))
+    writeFileSync(
+      preview,
+      previewPage(readFileSync(preview, 'utf8'), previewConfig(readFileSync(join(src, 'config.js'), 'utf8'))),
+    );
   // the date library's per-language locales, fetched as j/dayjs/locale/<code>.js when needed
   cpSync(join(root, 'node_modules', 'dayjs', 'locale'), join(out, 'j', 'dayjs', 'locale'), {
     recursive: true,

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { previewConfig, previewPage } from '../../scripts/preview-page.ts';
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
 
@@ -32,7 +33,8 @@ function keyPaths(obj: Record<string, unknown>, prefix = ''): string[] {
 
 const texts = {
   installation: read('config.js'),
-  preview: inlineConfig(read('preview/index.html')),
+  // the preview page as the build makes it from its source and config.js
+  preview: inlineConfig(previewPage(read('preview/index.html'), previewConfig(read('config.js')))),
   template: read('config.default.js'),
 };
 const files = {

@@ -17,7 +17,8 @@ import { fetchAndRunScript, type Modules } from './modules.ts';
 
 export type StartPath = 'phone' | 'desktop' | 'preview';
 
-// Routines of pieces not in this build yet; each logs one line when called.
+// Routines of pieces not in this build yet; each logs one line when called. Not `rcu_test`: the
+// service page fetches the room-control script when that name is missing.
 export const LATER_PIECES = [
   'gallery_init',
   'map_init',
@@ -26,6 +27,8 @@ export const LATER_PIECES = [
   'shop_init_prices',
   'build_rcu',
   'fs_update_check',
+  'fs_update',
+  'inRoom',
 ];
 
 function logLine(text: string): void {

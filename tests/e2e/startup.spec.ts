@@ -1,5 +1,8 @@
 // The three start paths against the sim: each reaches "final" once, with the chain's log lines in
 // their order; the splash events; the preview page's rewriter and its style message.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures.ts';
 
 type Sim = { adminUrl: string; appUrl: string; otherUrl: string };
@@ -79,6 +82,46 @@ test.describe('desktop start', () => {
     await page.waitForFunction(() =>
       (window as any).log.log.some((r: { text: string }) => r.text === 'APP: Failed to load APP version'),
     );
+  });
+
+  test('every routine the code calls by name is on window: built, or a placeholder that logs', async ({
+    openApp,
+  }) => {
+    // the names passed to callGlobal anywhere in the app's sources
+    const called = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts'))
+          for (const m of readFileSync(p, 'utf8').matchAll(/callGlobal(?:<[^>]*>)?\(\s*'(\w+)'/g))
+            called.add(m[1]);
+      }
+    };
+    walk(fileURLToPath(new URL('../../src/', import.meta.url)));
+    // defined by the room-control script, which the service page fetches when the name is missing
+    called.delete('rcu_test');
+    const page = await openApp('desktop');
+    const state = await page.evaluate(
+      (names) => {
+        const w = window as any;
+        return {
+          missing: names.filter((n) => typeof w[n] !== 'function'),
+          placeholders: names.filter((n) => w[n]?.placeholder),
+        };
+      },
+      [...called],
+    );
+    expect(state.missing).toEqual([]);
+    for (const name of state.placeholders) {
+      const said = await page.evaluate((n) => {
+        const w = window as any;
+        const before = w.log.log.length;
+        w[n]();
+        return w.log.log.slice(before).map((r: { text: string }) => r.text);
+      }, name);
+      expect(said).toEqual([`${name}: not available`]);
+    }
   });
 });
 
