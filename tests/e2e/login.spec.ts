@@ -120,6 +120,45 @@ test.describe('on a phone', () => {
     expect(await stored(page, 'token')).toBe(token);
   });
 
+  test('from the welcome page a guest reaches the login form through the menu and reads all of it', async ({
+    openApp,
+  }) => {
+    const page = await openApp('phone');
+    // the guest's own way: the welcome page's button opens the menu, whose login entry opens the form
+    await page.locator('#welcome .welcome_button').tap();
+    await page.locator('#menu_wrapper [onvclick^="show_login"]').first().tap();
+    const form = page.locator('#login_form');
+    await expect(form).toHaveClass(/opened/);
+    await expect(form.locator('.login_text')).toHaveText(
+      'Please enter your room numberand your last name to login:',
+    );
+    // the prompt starts below the header, not under it
+    await expect
+      .poll(() =>
+        form.evaluate((el) => {
+          const header = el.querySelector('.header')?.getBoundingClientRect();
+          const prompt = el.querySelector('.login_text')?.getBoundingClientRect();
+          return header && prompt ? Math.round(prompt.top - header.bottom) : -1;
+        }),
+      )
+      .toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: test.info().outputPath('login-form-phone.png') });
+
+    await page.locator('#login_room').fill('101');
+    await page.locator('#login_name').fill('Smyth');
+    await page.locator('#login_button').tap();
+    // the built-in English text, on two lines
+    await expect(dialogText(page)).toHaveJSProperty(
+      'innerText',
+      'Authorization request sent.\nPlease wait for confirmation…',
+    );
+    await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().tap();
+    await page.locator('#login_name').fill('Smith');
+    await page.locator('#login_button').tap();
+    await expect(page.locator('#menu_wrapper #login_info')).toHaveText('Room #101: Smith');
+    await expect(form).toBeHidden();
+  });
+
   test('offline, the login shows the offline dialog and sends nothing', async ({ openApp, sim }) => {
     const page = await openApp('phone');
     await page.evaluate(() => (window as any).AppFramework.sim.setNetwork('none'));
