@@ -443,6 +443,13 @@ describe('login form', () => {
     expect(form.classList.contains('opened')).toBe(false);
     expect(document.activeElement).not.toBe(field);
     expect(form.style.display).toBe('block');
+    // a field's transition ending is not the form's slide ending
+    field.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(form.style.display).toBe('block');
+    form.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(form.style.display).toBe('none');
+    show_login();
+    hide_login();
     vi.advanceTimersByTime(400);
     expect(form.style.display).toBe('none');
     // opened again before the end: stays open

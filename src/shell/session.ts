@@ -166,15 +166,19 @@ export function hide_login(): void {
   if (focused && /^(INPUT|TEXTAREA)$/.test(focused.tagName)) focused.blur();
   const hide = () => {
     clearTimeout(hideTimer);
-    form.removeEventListener('transitionend', hide);
+    form.removeEventListener('transitionend', onEnd);
     if (!form.classList.contains('opened')) form.style.display = 'none';
+  };
+  // a field's own transition (its focus border, say) ends inside the form and bubbles up
+  const onEnd = (e: Event) => {
+    if (e.target === form) hide();
   };
   const ms = transitionMs(form);
   if (ms === 0) {
     hide();
     return;
   }
-  form.addEventListener('transitionend', hide);
+  form.addEventListener('transitionend', onEnd);
   // transitionend does not come when the transition is cut short
   hideTimer = setTimeout(hide, ms + 100);
 }
