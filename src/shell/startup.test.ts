@@ -205,6 +205,123 @@ describe('document_ready', () => {
   });
 });
 
+describe('document_ready steps', () => {
+  const STUBS = [
+    'weinre_debug_check',
+    'setSBH',
+    'gallery_init',
+    'map_init',
+    'change_style',
+    'messages_read',
+    'login_fill',
+    'manageFeedbackSending',
+    'shop_init_prices',
+    'welcome_open',
+    'preload_end',
+    'build_rcu',
+    'filter_content_by_group',
+  ];
+  afterEach(() => {
+    for (const n of [...STUBS, 'css_append', 'get_language', 'deviceType', 'informationPage', 'sbh'])
+      delete w[n];
+  });
+
+  /** Every step's call, log line, style sheet and request, in the order they happen. */
+  function runSteps(opts: { sbh: number; device: string; lang: string; lobby: boolean; rcu: boolean }) {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    w.log = { add: (t: string) => seen.push(`log ${t}`) };
+    for (const n of STUBS) w[n] = (...a: unknown[]) => seen.push(a.length ? `${n} ${a.join(' ')}` : n);
+    w.welcome_open = () => seen.push(`welcome_open active_page="${w.active_page}"`);
+    w.css_append = (url: string, id?: string) => seen.push(id ? `css ${url} #${id}` : `css ${url}`);
+    w.get_language = () => opts.lang;
+    w.deviceType = { get: () => opts.device };
+    w.informationPage = { init: () => seen.push('informationPage.init') };
+    w.sbh = opts.sbh;
+    w.active_page = 'before';
+    w.config = { lobby: { enabled: opts.lobby }, roomcontrol: opts.rcu, preload_images: false };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        seen.push(`get ${url}`);
+        return new Response('', { status: 404 });
+      }),
+    );
+    document_ready();
+    const atOnce = [...seen];
+    vi.advanceTimersByTime(499);
+    const before500 = seen.length;
+    vi.advanceTimersByTime(1);
+    return { atOnce, welcomeLate: seen.slice(before500) };
+  }
+
+  it('runs all steps in their order, each condition met', () => {
+    const { atOnce, welcomeLate } = runSteps({
+      sbh: 20,
+      device: 'mobile',
+      lang: 'si',
+      lobby: true,
+      rcu: true,
+    });
+    expect(atOnce).toEqual([
+      'informationPage.init',
+      'weinre_debug_check',
+      'setSBH 20',
+      'log doc ready',
+      'gallery_init',
+      'log gallery init',
+      'map_init true',
+      'log map init',
+      'get version.json',
+      'change_style',
+      'css s/si.css #style_lang',
+      'log added styles',
+      'get j/dayjs/locale/sl.js',
+      'messages_read',
+      'log messages read',
+      'login_fill',
+      'log login filled',
+      'manageFeedbackSending',
+      'shop_init_prices',
+      'log shop prices init',
+      'css s/lobby.css',
+      'get j/lobby.js',
+      'preload_end',
+      'css s/rcu.css',
+      'css s/font/RCU/style.css',
+      'css s/font/tvremote/style.css',
+      'get j/rcu.js',
+      'filter_content_by_group',
+      'log filtered content',
+    ]);
+    expect(welcomeLate).toEqual(['welcome_open active_page=""']);
+    expect(w.active_page_id).toBe('');
+    expect(typeof w.css_transitionend).toBe('string');
+    expect(document.querySelectorAll('#container > #menu_cover')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no status bar', { sbh: 0, device: 'mobile' }],
+    ['a tablet with a status bar', { sbh: 20, device: 'tablet' }],
+  ])('leaves out the conditional steps: %s, English, no lobby, no room control', (_t, bar) => {
+    const { atOnce } = runSteps({ ...bar, lang: 'en', lobby: false, rcu: false });
+    expect(atOnce.filter((l) => /^(setSBH|css s\/(lobby|rcu|font)|get j\/)/.test(l))).toEqual([]);
+    expect(atOnce).toContain('css s/en.css #style_lang');
+    expect(atOnce.slice(-3)).toEqual(['preload_end', 'filter_content_by_group', 'log filtered content']);
+  });
+
+  it('a stored language that is no plain code names no style sheet and no locale, and says so', () => {
+    const { atOnce } = runSteps({ sbh: 0, device: 'mobile', lang: '../../x', lobby: false, rcu: false });
+    expect(atOnce.filter((l) => l.startsWith('css ') || l.startsWith('get j/'))).toEqual([]);
+    const from = atOnce.indexOf('change_style');
+    expect(atOnce.slice(from + 1, atOnce.indexOf('messages_read'))).toEqual([
+      'log LANG: language code not usable for a style sheet',
+      'log added styles',
+      'log LANG: no date locale for this language',
+    ]);
+  });
+});
+
 describe('version label and date locale', () => {
   it.each([
     [
