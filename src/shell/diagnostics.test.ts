@@ -183,8 +183,36 @@ describe('Test RCU', () => {
       's/font/RCU/style.css',
     ]);
     w.rcu_test = vi.fn();
-    el.onload!(new Event('load'));
+    el.dispatchEvent(new Event('load'));
     expect(w.rcu_test).toHaveBeenCalledOnce();
+  });
+  it('taps while the script loads wait for it; a failed load can be tried again', () => {
+    // the script stays on its way until the test says it has loaded or failed: the page's own
+    // (at once) outcome is held back in the capture phase
+    let hold = true;
+    const holdBack = (e: Event) => {
+      if (hold && e.target instanceof HTMLScriptElement) e.stopImmediatePropagation();
+    };
+    for (const type of ['load', 'error']) document.addEventListener(type, holdBack, true);
+    service_test_rcu();
+    service_test_rcu();
+    const scripts = () => document.querySelectorAll('script[src="j/rcu.js"]');
+    expect(scripts()).toHaveLength(1);
+    w.rcu_test = vi.fn();
+    hold = false;
+    scripts()[0].dispatchEvent(new Event('load'));
+    expect(w.rcu_test).toHaveBeenCalledTimes(2);
+    hold = true;
+    delete w.rcu_test;
+    document.head.innerHTML = '';
+    service_test_rcu();
+    hold = false;
+    scripts()[0].dispatchEvent(new Event('error'));
+    expect(lines).toContain('RCU: failed to load j/rcu');
+    expect(scripts()).toHaveLength(0);
+    service_test_rcu();
+    expect(scripts()).toHaveLength(1);
+    for (const type of ['load', 'error']) document.removeEventListener(type, holdBack, true);
   });
 });
 

@@ -58,12 +58,25 @@ export function service_test_rcu(): void {
     callGlobal('rcu_test');
     return;
   }
+  // a tap while the script is still on its way waits for it instead of loading it twice
+  const pending = document.querySelector('script[data-rcu-loading]');
+  if (pending) {
+    pending.addEventListener('load', () => callGlobal('rcu_test'), { once: true });
+    return;
+  }
   addSheet('s/rcu.css');
   addSheet('s/font/RCU/style.css');
   const script = document.createElement('script');
   script.src = 'j/rcu.js';
-  script.onload = () => callGlobal('rcu_test');
-  script.onerror = () => logAdd('RCU: failed to load j/rcu');
+  script.dataset.rcuLoading = '';
+  script.addEventListener('load', () => {
+    delete script.dataset.rcuLoading;
+    callGlobal('rcu_test');
+  });
+  script.addEventListener('error', () => {
+    script.remove();
+    logAdd('RCU: failed to load j/rcu');
+  });
   document.head.appendChild(script);
 }
 
