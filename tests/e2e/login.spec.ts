@@ -217,6 +217,20 @@ test.describe('on a desktop', () => {
     await expect(page.locator('#login_info')).toHaveCount(0);
   });
 
+  test("the guest's groups decide what the menu shows from the login on", async ({ openApp, sim }) => {
+    await sim.control('checkin', { room: '401', surname: 'Lind', groups: ['82'] });
+    const page = await openApp('desktop');
+    const lounge = page.locator('#menu_wrapper .menu_item[groups="[82]"]');
+    await expect(lounge).toHaveClass(/forbidden_by_group/);
+    await submitLogin(page, '401', 'Lind', false);
+    await expect(page.locator('#login_info')).toHaveText('Room #401: Lind');
+    await expect(lounge).not.toHaveClass(/forbidden_by_group/);
+    // another guest without the group: hidden again from that login on
+    await submitLogin(page, '101', 'Smith', false);
+    await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
+    await expect(lounge).toHaveClass(/forbidden_by_group/);
+  });
+
   test('a second tap while the answer is held sends one request', async ({ openApp, sim }) => {
     const page = await openApp('desktop');
     await sim.control('call', { call: 'login', hold: true });
