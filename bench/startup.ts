@@ -2,7 +2,7 @@
 // the render pass alone, DOM nodes and JS heap after start; then the same final markup loaded as
 // a static page in the same run, and the ratio of the two.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
@@ -25,6 +25,26 @@ export interface StartupFigures {
 }
 
 const THROTTLE = 4;
+
+// The modules the shell always loads, and the extra ones the shipped configuration lists.
+const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
+
+/**
+ * The bench hotel's configuration names only the modules that are built: a module the package
+ * lacks costs a failed script load on every start, which no installation would ship.
+ */
+export function builtModulesConfig(distDir: string, listed: string[]): Record<string, unknown> {
+  const built = (n: string) => existsSync(join(distDir, 'modules', n, `${n}.js`));
+  const missing = [...new Set([...CORE_MODULES, ...listed])].filter((n) => !built(n));
+  return { modules: listed.filter(built), tv: { hacks: { disable_modules: missing } } };
+}
+
+/** The module names between the brackets of `modules` in the package's config.js. */
+function listedModules(distDir: string): string[] {
+  const text = readFileSync(join(distDir, 'config.js'), 'utf8');
+  const list = /\bmodules\s*:\s*\[([^\]]*)\]/.exec(text)?.[1] ?? '';
+  return [...list.matchAll(/'([^']+)'|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -67,6 +87,7 @@ export async function runStartup(
 
 async function oneRound(distDir: string): Promise<StartupFigures> {
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir });
+  await sim.control('config', { host: 'all', merge: builtModulesConfig(distDir, listedModules(distDir)) });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const viewport = { width: 390, height: 844 };

@@ -161,6 +161,26 @@ describe('renderingAllPages', () => {
     );
   });
 
+  it.each([
+    ['the configured hotel', 1, 1, false],
+    ['a chain: the stored id is text', 1, '1', true],
+    ['another hotel of the chain', 1, 'chains/lake', true],
+    ['no configured id', undefined, 2, true],
+  ])('settings with %s: "Change hotel" shown = %s', (_label, configured, inUse, shown) => {
+    setup(STRUCT(), 'mobile', { hotelId: configured });
+    const w = window as any;
+    if (configured === undefined) delete w.config.hotelId;
+    w.get_hotelId = () => inUse;
+    w.change_hotelId = () => {};
+    try {
+      renderingAllPages();
+    } finally {
+      delete w.get_hotelId;
+    }
+    const button = document.querySelector('#settings [onvclick="change_hotelId(null);"]');
+    expect(!!button).toBe(shown);
+  });
+
   it('keeps a pre-rendered document when the structure has no records', () => {
     setup({});
     document.getElementById('container')!.innerHTML = '<div id="settings" class="page">old</div>';

@@ -72,12 +72,10 @@ function fixedPages(s: Rec): [string, Rec, string, string?][] {
     { ...(s.guide ?? {}), title: t('mobileAppContent-mainMenuPage-label-guide') },
     'guide',
   ]);
-  const hotelIdInUse = getGlobal('get_hotelId') ? callGlobal('get_hotelId') : configValue('hotelId');
-  list.push([
-    'settings',
-    { hotel_chain: configValue('hotelId') !== hotelIdInUse, title: t('settings') },
-    'settings',
-  ]);
+  // compared without conversion: a chain's stored id is text, the configured one a number
+  const configured = getGlobal('isset') ? callGlobal('isset', 'config.hotelId') : configValue('hotelId');
+  const hotelIdInUse = getGlobal('get_hotelId') ? callGlobal('get_hotelId') : configured;
+  list.push(['settings', { hotel_chain: configured !== hotelIdInUse, title: t('settings') }, 'settings']);
   list.push([
     'login_form',
     { title: t('mobileAppContent-mainMenuPage-label-login'), onvclick: 'hide_login();' },

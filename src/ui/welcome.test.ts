@@ -42,6 +42,9 @@ describe('greeting', () => {
     ['', GUEST, `WELCOME ${span('')}`],
     ['{l}', { ...GUEST, surname: 'S' }, `WELCOME ${span('')}`],
     ['{l}', { ...GUEST, surname: 'null' }, `WELCOME ${span('')}`],
+    // the rules look at the name, not at its escaped form
+    ['{l}', { ...GUEST, surname: '&' }, `WELCOME ${span('')}`],
+    ['{l}', { ...GUEST, surname: '<>' }, `WELCOME ${span('&lt;&gt;')}`],
     ['{w}, {t}&nbsp;{l}', {}, `WELCOME ${span('guest')}`],
     // names from the server arrive escaped
     [

@@ -29,23 +29,33 @@ export function get_welcome_guest_data(): Record<string, string> {
   return { welcome, w: welcome, title, t: title, firstname, f: firstname, lastname, l: lastname };
 }
 
-/** The guest's name as the welcome format gives it, as HTML (the values escaped). */
-export function welcomeName(): string {
+/**
+ * The guest's name as the welcome format gives it: `html` with the values escaped, `text` with
+ * them as they are (what the length and "null" rules look at).
+ */
+export function welcomeName(): { html: string; text: string } {
   let fmt = String(configValue<string>('welcome_format') ?? '');
   // the page already says welcome: drop the word from the format
   if (fmt.includes('{w}, ')) fmt = fmt.replace('{w}, ', '');
   else if (fmt.endsWith('{w}')) fmt = fmt.slice(0, -3);
-  if (!loggedIn()) return getlangText('guest_name');
-  for (const [key, value] of Object.entries(get_welcome_guest_data()))
-    fmt = fmt.replace(`{${key}}`, () => escapeHtml(value));
-  return fmt.trim();
+  if (!loggedIn()) {
+    const guest = getlangText('guest_name');
+    return { html: guest, text: guest };
+  }
+  let html = fmt;
+  let text = fmt;
+  for (const [key, value] of Object.entries(get_welcome_guest_data())) {
+    html = html.replace(`{${key}}`, () => escapeHtml(value));
+    text = text.replace(`{${key}}`, () => value);
+  }
+  return { html: html.trim(), text: text.trim() };
 }
 
 /** The text with its first "{username}" replaced by the greeting element. */
 export function set_welcome_guest_greeting(text: string): string {
   if (!text) return text;
   const name = welcomeName();
-  const inner = name.length < 2 || name === 'null' ? '' : name;
+  const inner = name.text.length < 2 || name.text === 'null' ? '' : name.html;
   return String(text).replace('{username}', () => `<span class="welcome_greeting">${inner}</span>`);
 }
 
