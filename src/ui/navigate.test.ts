@@ -169,6 +169,21 @@ describe('Back', () => {
     expect($('39308').style.display).toBe('block');
     expect(toggle_menu()).toBe(true);
     expect(w.active_page).toBe('#39308');
+    expect($('pop').style.display).toBe('none');
+    expect($('39308').style.display).toBe('block');
+  });
+
+  it('leaving a popup for another page hides the popup and the page that was under it', () => {
+    landOn('39308');
+    navigate('#pop');
+    animationEnd('pop');
+    expect(navigate('#3', 'now')).toBe(true);
+    expect([$('pop').style.display, $('39308').style.display, $('3').style.display]).toEqual([
+      'none',
+      'none',
+      'block',
+    ]);
+    expect($('39308').classList.contains('active_page')).toBe(false);
   });
 
   it('leaving a popup whose onclose does not free the lock still frees it', () => {

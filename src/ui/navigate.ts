@@ -106,8 +106,11 @@ export function hidePopup(ref: unknown): void {
   const target = oneElement(ref);
   const container = document.getElementById('container');
   if (container) {
-    for (const child of Array.from(container.children)) {
-      if (!child.classList.contains('page_tabs')) child.classList.remove('active_page');
+    for (const child of Array.from(container.children) as HTMLElement[]) {
+      if (child.classList.contains('page_tabs') || !child.classList.contains('active_page')) continue;
+      child.classList.remove('active_page');
+      // the popup and the page under it go with it (pages are shown inline while active)
+      if (child !== target) child.style.display = 'none';
     }
   }
   if (target) {
