@@ -334,7 +334,8 @@ test.describe('preview page', () => {
       'script start',
       'Got struct: en',
       'resized',
-      /^MODULES: loading/,
+      // the core five and the preview's own list, which repeats one of them
+      'MODULES: loading 9 modules',
       'doc ready',
       'Info: Final',
     ]);
