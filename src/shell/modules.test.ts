@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createModules, type ModulesApi } from './modules.ts';
+import { createModules, importScript, type ModulesApi } from './modules.ts';
 
 // A fake script loader: each request waits until the test finishes it, in the order the test picks.
 interface Pending {
@@ -223,5 +223,36 @@ describe('modules_load_old', () => {
     const p = m.load('Flights');
     await expect(p).rejects.toThrow();
     expect(lines).toContain('MODULES: ERROR loading Flights: 404 Not Found');
+  });
+});
+
+describe('importScript', () => {
+  // the page host would fetch the script; here the test plays its load and its failure
+  let added: HTMLScriptElement[];
+  beforeEach(() => {
+    added = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(el: T) => {
+      added.push(el as unknown as HTMLScriptElement);
+      return el;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('adds a script element to the head; its load and error reach the callbacks', () => {
+    const seen: string[] = [];
+    importScript(
+      'modules/A/A.js',
+      () => seen.push('load'),
+      () => seen.push('error'),
+    );
+    expect(added.map((el) => [el.tagName, el.getAttribute('src')])).toEqual([['SCRIPT', 'modules/A/A.js']]);
+    added[0].onload?.(new Event('load'));
+    added[0].onerror?.(new Event('error'));
+    expect(seen).toEqual(['load', 'error']);
+  });
+
+  it('without an error callback a failed fetch raises the error that names the address', () => {
+    importScript('modules/B/B.js');
+    expect(() => (added[0].onerror as () => void)()).toThrow('The script modules/B/B.js is not accessible.');
   });
 });
