@@ -56,6 +56,52 @@ const offsetOf = (page: Page, selector: string, axis: 'x' | 'y' = 'y') =>
     [selector, axis] as const,
   );
 
+/** A content page made long scrolls with momentum and settles within its bounds; a drag taps nothing. */
+async function scrollsWithMomentum(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await settled(page);
+  // make a content page long enough to scroll
+  await page.evaluate(() => {
+    const content = document.querySelector('[id="39301"] .content')!;
+    for (let i = 0; i < 40; i++) content.insertAdjacentHTML('beforeend', `<p class="filler">Line ${i}</p>`);
+    (window as any).navigate('#39301', 'now');
+  });
+  await settled(page);
+  expect(await page.locator('[id="39301_scroll"]').count()).toBe(1);
+  const limits = await page.evaluate(() => {
+    const p = document.getElementById('39301')!;
+    const c = p.querySelector<HTMLElement>('.content')!;
+    return { low: (window as any).getWrapperHeight(p) - c.offsetHeight };
+  });
+  expect(limits.low).toBeLessThan(-300);
+
+  // a drag that comes to rest before the release follows the finger (less the 10 px threshold)
+  await drag(cdp, [...line([200, 600], [200, 500], 10), [200, 499], [200, 498]], 30);
+  await settled(page);
+  const slow = (await offsetOf(page, '[id="39301"] .content'))!;
+  expect(slow).toBeLessThanOrEqual(-80);
+  expect(slow).toBeGreaterThanOrEqual(-100);
+
+  // a flick glides on past the finger (ten times its last step) and stays in bounds
+  await drag(cdp, line([200, 650], [200, 500], 5), 10);
+  await settled(page);
+  const flick = (await offsetOf(page, '[id="39301"] .content'))!;
+  expect(flick).toBeLessThan(slow - 150 - 100);
+  expect(flick).toBeGreaterThanOrEqual(limits.low);
+  expect(await offsetOf(page, '[id="39301_scroll_inner"]')).toBeGreaterThan(0);
+
+  // far past the top it settles back at 0
+  await drag(cdp, line([200, 160], [200, 760], 12), 10);
+  await settled(page);
+  expect(await offsetOf(page, '[id="39301"] .content')).toBe(0);
+
+  // a drag on a page never fires a tap on the element it started on
+  const before = await w(page, 'window.active_page');
+  await drag(cdp, line([200, 300], [200, 250], 5), 20);
+  await settled(page);
+  expect(await w(page, 'window.active_page')).toBe(before);
+}
+
 test.describe('phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -167,49 +213,7 @@ test.describe('phone', () => {
   });
 
   test('a long page scrolls with momentum and settles within its bounds', async ({ openApp }) => {
-    const page = await openApp('phone');
-    const cdp = await page.context().newCDPSession(page);
-    await settled(page);
-    // make a content page long enough to scroll
-    await page.evaluate(() => {
-      const content = document.querySelector('[id="39301"] .content')!;
-      for (let i = 0; i < 40; i++) content.insertAdjacentHTML('beforeend', `<p class="filler">Line ${i}</p>`);
-      (window as any).navigate('#39301', 'now');
-    });
-    await settled(page);
-    expect(await page.locator('[id="39301_scroll"]').count()).toBe(1);
-    const limits = await page.evaluate(() => {
-      const p = document.getElementById('39301')!;
-      const c = p.querySelector<HTMLElement>('.content')!;
-      return { low: (window as any).getWrapperHeight(p) - c.offsetHeight };
-    });
-    expect(limits.low).toBeLessThan(-300);
-
-    // a drag that comes to rest before the release follows the finger (less the 10 px threshold)
-    await drag(cdp, [...line([200, 600], [200, 500], 10), [200, 499], [200, 498]], 30);
-    await settled(page);
-    const slow = (await offsetOf(page, '[id="39301"] .content'))!;
-    expect(slow).toBeLessThanOrEqual(-80);
-    expect(slow).toBeGreaterThanOrEqual(-100);
-
-    // a flick glides on past the finger (ten times its last step) and stays in bounds
-    await drag(cdp, line([200, 650], [200, 500], 5), 10);
-    await settled(page);
-    const flick = (await offsetOf(page, '[id="39301"] .content'))!;
-    expect(flick).toBeLessThan(slow - 150 - 100);
-    expect(flick).toBeGreaterThanOrEqual(limits.low);
-    expect(await offsetOf(page, '[id="39301_scroll_inner"]')).toBeGreaterThan(0);
-
-    // far past the top it settles back at 0
-    await drag(cdp, line([200, 200], [200, 800], 12), 10);
-    await settled(page);
-    expect(await offsetOf(page, '[id="39301"] .content')).toBe(0);
-
-    // a drag on a page never fires a tap on the element it started on
-    const before = await w(page, 'window.active_page');
-    await drag(cdp, line([200, 300], [200, 250], 5), 20);
-    await settled(page);
-    expect(await w(page, 'window.active_page')).toBe(before);
+    await scrollsWithMomentum(await openApp('phone'));
   });
 });
 
@@ -276,6 +280,14 @@ test.describe('tablet', () => {
     } finally {
       await sim.control('reset', {});
     }
+  });
+});
+
+test.describe('tablet scrolling', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+
+  test('a long page scrolls with momentum and settles within its bounds', async ({ openApp }) => {
+    await scrollsWithMomentum(await openApp('tablet'));
   });
 });
 
