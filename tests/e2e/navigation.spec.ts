@@ -210,6 +210,30 @@ test.describe('phone', () => {
     }
     const stat = JSON.parse(String(await w(page, 'localStorage.getItem("nav_stat")')));
     for (const href of targets) expect(stat[href.slice(1)]).toBeGreaterThan(0);
+
+    // the hardware menu and back buttons toggle the side menu; on a popup Back returns to the last page
+    const last = String(await w(page, 'window.active_page'));
+    await w(page, 'AppFramework.sim.menuButton()');
+    await settled(page);
+    expect(await w(page, 'window.menu_opened')).toBe(true);
+    await w(page, 'AppFramework.sim.backButton()');
+    await settled(page);
+    expect(await w(page, 'window.menu_opened')).toBe(false);
+    await w(
+      page,
+      `UI.popup_list_page({ id: 'hw_popup', tplType: 'popup_list', tpl: true, klass: '', to: null,
+      lang: { title: 'Choice', itemName: null }, data: [{ item: 'A', id: '1' }], buttons: false,
+      back: { type: 'href', value: active_page }, onvclick: false, onclose: '', oncloseBtn: false }, true);
+      navigate('#hw_popup')`,
+    );
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe('#hw_popup');
+    await expect(page.locator('#hw_popup')).toBeVisible();
+    await w(page, 'AppFramework.sim.backButton()');
+    await settled(page);
+    expect(await w(page, 'window.active_page')).toBe(last);
+    expect(await w(page, 'window.menu_opened')).toBe(false);
+    await expect(page.locator('#hw_popup')).toBeHidden();
   });
 
   test('a long page scrolls with momentum and settles within its bounds', async ({ openApp }) => {
