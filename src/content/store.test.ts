@@ -264,6 +264,23 @@ describe('reading the structure', () => {
     expect(document.getElementById('splashscreen')?.getAttribute('prevent-scroll')).toBe('true');
   });
 
+  it('reads the shop file and the strings early, and reports a missing shop file where it is used', async () => {
+    await install({ ...base, 'struct/struct_en.json': STRUCT_EN, 'lang.json': PACKAGED['c/lang.json'] });
+    const readSpy = vi.spyOn(fsys, 'readText');
+    await fs_load();
+    await settle();
+    const asked = readSpy.mock.calls.map((c) => c[0]);
+    // both are asked for before the structure is extended
+    expect(asked.slice(asked.indexOf('Quovel/1/c/struct/struct_en.json') + 1, asked.length)).toEqual([
+      'Quovel/1/c/struct/structShop_en.json',
+      'Quovel/1/c/lang.json',
+    ]);
+    const error = log.findIndex((l) => l.startsWith('error:'));
+    expect(error).toBeGreaterThan(log.indexOf('Got struct: en'));
+    expect(log[error + 1]).toBe("Download structShop failed: Struct didn't extend by structShop");
+    expect(calls).toContain('document_ready');
+  });
+
   it('falls back to struct_<lang>.txt: the body is replaced and the chain goes on from the layout', async () => {
     await install({
       ...base,

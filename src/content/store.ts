@@ -335,6 +335,11 @@ export async function fs_read(): Promise<void> {
   } catch {
     return readTextStructure(lang);
   }
+  // the shop file and the strings travel while the structure is parsed and extended; each counts
+  // (and fails) where the chain reads it
+  const shopRead = startContentRead(`struct/structShop_${lang}.json`);
+  const stringsRead = fs.readText(`${base}lang.json`);
+  stringsRead.catch(() => {});
   const device = deviceTypeNow();
   callGlobal('css_append', device !== 'mobile' ? 's/redesign-ipad.css' : 's/redesign-mobile.css');
   let structure: Structure;
@@ -346,14 +351,14 @@ export async function fs_read(): Promise<void> {
   }
   setGlobal('structv2', structure);
   logLine(`Got struct: ${lang}`);
-  await extendStruct(structure, lang);
+  await extendStruct(structure, lang, finishContentRead(shopRead));
   await Promise.all([
     step('loadTemplates', () => callGlobal('loadTemplates')),
     step('loadComponents', () => callGlobal('loadComponents')),
   ]);
   let strings: unknown;
   try {
-    strings = JSON.parse(await fs.readText(`${base}lang.json`));
+    strings = JSON.parse(await stringsRead);
   } catch (e) {
     logLine('LANG: failed to load language strings');
     showContentError(`lang.json: ${codeOf(e) ?? String(e)}`);
@@ -384,23 +389,51 @@ async function readTextStructure(lang: string): Promise<void> {
   await runReadChain(() => getGlobal<() => void>('load_end')?.());
 }
 
-/** The parsed JSON of a file of the content folder: the store on the device, else the web server. */
-export async function read_file_json(path: string): Promise<any> {
-  const rel = pathSegments(path).join('/');
+interface ContentRead {
+  /** a store read error, which `fail` reports; a refused path or a web error is not one */
+  storeError: boolean;
+  text: Promise<string>;
+}
+
+/** Starts reading a file of the content folder; nothing is reported until it is finished. */
+function startContentRead(path: string): ContentRead {
   const fs = getGlobal<FileSystem>('FS');
-  if (fs) {
-    let text: string;
-    try {
-      text = await fs.readText(contentFolder() + rel);
-    } catch (e) {
-      fail(e);
-      throw e;
-    }
-    return JSON.parse(text);
+  let text: Promise<string>;
+  let storeError = false;
+  try {
+    const rel = pathSegments(path).join('/');
+    if (fs) {
+      storeError = true;
+      text = fs.readText(contentFolder() + rel);
+    } else text = fetchText(`c/${rel}`);
+  } catch (e) {
+    text = Promise.reject(e);
   }
-  const res = await fetch(`c/${rel}?_r=${Math.random()}`);
-  if (!res.ok) throw new Error(`${res.status} c/${rel}`);
-  return JSON.parse(await res.text());
+  text.catch(() => {});
+  return { storeError, text };
+}
+
+async function fetchText(address: string): Promise<string> {
+  const res = await fetch(`${address}?_r=${Math.random()}`);
+  if (!res.ok) throw new Error(`${res.status} ${address}`);
+  return res.text();
+}
+
+/** The parsed JSON of a started read; a store error goes to `fail` now, when it is used. */
+async function finishContentRead(read: ContentRead): Promise<any> {
+  let text: string;
+  try {
+    text = await read.text;
+  } catch (e) {
+    if (read.storeError) fail(e);
+    throw e;
+  }
+  return JSON.parse(text);
+}
+
+/** The parsed JSON of a file of the content folder: the store on the device, else the web server. */
+export function read_file_json(path: string): Promise<any> {
+  return finishContentRead(startContentRead(path));
 }
 
 /** Deletes the content folder and restarts; the next start copies the packaged content again. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setGlobal } from '../shell/index.ts';
 import {
   changeCartItemLink,
@@ -118,6 +118,26 @@ describe('extendStruct', () => {
     const a = getPageFromStruct('39271');
     expect(a).toBe(getPageFromStruct('#services_wakeup'));
     expect(a).toMatchObject({ type: 'wakeupcall', id: 'services_wakeup' });
+  });
+
+  it.each([
+    ['read', () => Promise.resolve({ id_39320: { id: '39320' } }), 'Struct extended by structShop'],
+    [
+      'failed',
+      () => Promise.reject(new Error('404')),
+      "Download structShop failed: Struct didn't extend by structShop",
+    ],
+  ])('takes a shop file read started earlier (%s) as its own read', async (_n, started, line) => {
+    const early = started();
+    early.catch(() => {});
+    const own = vi.fn(() => Promise.resolve({}));
+    setGlobal('read_file_json', own);
+    const s = fixture();
+    await extendStruct(s, 'en', early);
+    expect(own).not.toHaveBeenCalled();
+    expect(log).toEqual([line]);
+    expect(!!s.pages.id_39320).toBe(line.startsWith('Struct extended'));
+    expect(s.pages.id_5.parentId).toBe(line.startsWith('Struct extended') ? undefined : '40');
   });
 
   it('adds nothing without a wake-up record, and copes with a structure without pages', async () => {

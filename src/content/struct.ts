@@ -39,14 +39,21 @@ function addWakeup(structure: Structure): void {
   structure.pages[`id_${wake.serviceId}`] = wake;
 }
 
-/** Completes `structure` in place; always resolves with it. */
-export async function extendStruct(structure: Structure, lang: string): Promise<Structure> {
+/**
+ * Completes `structure` in place; always resolves with it. `shopRead` is the shop file's read
+ * when it was started earlier; it counts exactly as the read made here would.
+ */
+export async function extendStruct(
+  structure: Structure,
+  lang: string,
+  shopRead?: Promise<unknown>,
+): Promise<Structure> {
   if (!structure.pages || typeof structure.pages !== 'object') structure.pages = {};
   let shop: unknown;
   let read = false;
   try {
     const readJson = getGlobal<(p: string) => Promise<unknown>>('read_file_json');
-    shop = await readJson!(`struct/structShop_${lang}.json`);
+    shop = await (shopRead ?? readJson!(`struct/structShop_${lang}.json`));
     read = !!shop && typeof shop === 'object';
   } catch {
     read = false;

@@ -5,11 +5,13 @@ import {
   decideStartPath,
   desktop_fs_read,
   document_ready,
+  EarlyReads,
   preload_end,
   preloadAddresses,
   previewStart,
   readVersion,
   resetStartup,
+  startDesktopReads,
   updateCheckTimer,
   versionLabel,
 } from './startup.ts';
@@ -50,6 +52,31 @@ afterEach(() => {
     'filter_content_by_group',
   ])
     delete w[n];
+});
+
+describe('EarlyReads', () => {
+  it('hands a started read over once, and a failed one fails only for its taker', async () => {
+    const reads = new EarlyReads();
+    const read = vi.fn(async () => 'text');
+    reads.start('a', read);
+    reads.start('bad', async () => {
+      throw new Error('404');
+    });
+    reads.start('throws', () => {
+      throw new Error('sync');
+    });
+    expect(read).toHaveBeenCalledTimes(1);
+    await expect(reads.take('a')).resolves.toBe('text');
+    expect(reads.take('a')).toBeUndefined();
+    expect(reads.take('never')).toBeUndefined();
+    // no unhandled rejection while nobody asked; the same error once somebody does
+    await new Promise((ok) => setTimeout(ok, 0));
+    await expect(reads.take('bad')).rejects.toThrow('404');
+    await expect(reads.take('throws')).rejects.toThrow('sync');
+    reads.start('c', read);
+    reads.clear();
+    expect(reads.take('c')).toBeUndefined();
+  });
 });
 
 describe('start path', () => {
@@ -419,8 +446,122 @@ describe('desktop and preview reads', () => {
       'deviceType',
       'css_append',
       'get_language',
+      'read_file_json',
     ])
       delete w[n];
+  });
+
+  describe('files requested before the read', () => {
+    const SHOP = { id_9: { id: '9', type: 'shop' } };
+    // the chain's steps and log lines in one order, the shop file as extendStruct receives it
+    function watch(calls: string[]) {
+      chain(calls);
+      w.log = { add: (t: string) => calls.push(`log ${t}`) };
+      // as extendStruct does: the early read, else its own
+      w.extendStruct = async (_s: unknown, lang: string, shop?: Promise<unknown>) => {
+        calls.push('extendStruct');
+        try {
+          calls.push(
+            `shop ${JSON.stringify(await (shop ?? w.read_file_json(`struct/structShop_${lang}.json`)))}`,
+          );
+        } catch {
+          calls.push('shop failed');
+        }
+      };
+      w.read_file_json = vi.fn(async (p: string) => {
+        if (p === 'struct/structShop_en.json') return SHOP;
+        throw new Error('404');
+      });
+    }
+    const files = { '/c/struct/struct_en.json': STRUCT, 'c/lang.json': { en: {} } };
+
+    it('are each used once, where the chain reads them, with the same order of steps', async () => {
+      const early: string[] = [];
+      watch(early);
+      w.get_language = () => 'en';
+      const asked = serve(files);
+      startDesktopReads();
+      expect(asked.map((a) => a.split('?')[0])).toEqual(['/c/struct/struct_en.json', 'c/lang.json']);
+      expect(w.read_file_json).toHaveBeenCalledWith('struct/structShop_en.json');
+      await desktop_fs_read();
+      // nothing was asked again
+      expect(asked).toHaveLength(2);
+      expect(w.read_file_json).toHaveBeenCalledTimes(1);
+
+      // the same read without the early requests
+      resetStartup();
+      const late: string[] = [];
+      watch(late);
+      serve(files);
+      w.read_file_json = vi.fn(async () => SHOP);
+      await desktop_fs_read();
+      expect(early).toEqual(late);
+      expect(early).toContain(`shop ${JSON.stringify(SHOP)}`);
+    });
+
+    it.each([
+      ['the structure', { 'c/lang.json': { en: {} } }, 'log Struct parse error: en', 'deviceType.init'],
+      [
+        'the strings',
+        { '/c/struct/struct_en.json': STRUCT },
+        'log LANG: failed to load language strings',
+        'changeCartItemLink',
+      ],
+    ])('a failed early read of %s fails where the chain reads it', async (_n, served, line, notReached) => {
+      const calls: string[] = [];
+      watch(calls);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      w.get_language = () => 'en';
+      const asked = serve(served);
+      startDesktopReads();
+      await desktop_fs_read();
+      expect(asked).toHaveLength(2);
+      expect(calls).toContain(line);
+      expect(calls).not.toContain(notReached);
+      expect(calls).not.toContain('resize');
+      if (line.includes('LANG')) expect(calls.indexOf(line)).toBeGreaterThan(calls.indexOf('loadComponents'));
+    });
+
+    it('a failed early shop file counts as a missing shop file', async () => {
+      const calls: string[] = [];
+      watch(calls);
+      w.get_language = () => 'en';
+      w.read_file_json = vi.fn(async () => {
+        throw new Error('404');
+      });
+      serve(files);
+      startDesktopReads();
+      await desktop_fs_read();
+      expect(calls).toContain('shop failed');
+      expect(w.read_file_json).toHaveBeenCalledTimes(1);
+      expect(calls).toContain('document_ready');
+    });
+
+    it('are left unused for a language that has changed by the time of the read', async () => {
+      chain([]);
+      w.get_language = () => 'en';
+      const asked = serve({ ...files, '/c/struct/struct_de.json': STRUCT });
+      startDesktopReads();
+      w.get_language = () => 'de';
+      await desktop_fs_read();
+      expect(asked.map((a) => a.split('?')[0])).toEqual([
+        '/c/struct/struct_en.json',
+        'c/lang.json',
+        // the strings file is the same for every language
+        '/c/struct/struct_de.json',
+      ]);
+    });
+  });
+
+  it('desktop: the cart links of the structure read are rewritten', async () => {
+    const calls: string[] = [];
+    chain(calls);
+    const menus: unknown[] = [];
+    w.changeCartItemLink = (m: unknown) => menus.push(m);
+    const menu = { id_1: { link: '#cart' } };
+    serve({ '/c/struct/struct_en.json': { pages: {}, menu }, 'c/lang.json': { en: {} } });
+    await desktop_fs_read();
+    expect(menus).toEqual([menu]);
   });
 
   it('desktop: the chain in order', async () => {

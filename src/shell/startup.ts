@@ -65,15 +65,53 @@ export function resetStartup(): void {
   path = null;
   phoneStarted = false;
   docReadyRan = false;
+  earlyReads.clear();
 }
+
+/**
+ * Reads started before the start-up chain gets to them, so that they travel while the scripts load
+ * and the structure is parsed. Each is handed over once, at the point where the chain reads that
+ * file; a failed one fails there, exactly as a read started at that point would.
+ */
+export class EarlyReads {
+  private reads = new Map<string, Promise<unknown>>();
+
+  /** Starts `read` now under `key`; a failure waits, unreported, for its taker. */
+  start(key: string, read: () => Promise<unknown>): void {
+    let p: Promise<unknown>;
+    try {
+      p = Promise.resolve(read());
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.catch(() => {});
+    this.reads.set(key, p);
+  }
+
+  /** The read started under `key`, once; undefined when none was started. */
+  take<T>(key: string): Promise<T> | undefined {
+    const p = this.reads.get(key);
+    this.reads.delete(key);
+    return p as Promise<T> | undefined;
+  }
+
+  clear(): void {
+    this.reads.clear();
+  }
+}
+
+const earlyReads = new EarlyReads();
 
 // ---- load-time effects -----------------------------------------------------------------------
 
 /** What the shell's `mobile` script does at load. */
 export function mobileLoad(): void {
+  const desktop = startPath() === 'desktop';
+  // the structure is the longest wait of a desktop start: it is asked for first
+  if (desktop) startDesktopReads();
   logLine(`UserAgent: ${navigator.userAgent.toLowerCase()}`);
   fetchAndRunScript('j/push.js').catch(() => {});
-  if (startPath() === 'desktop') {
+  if (desktop) {
     window.addEventListener('load', desktopStart);
     network.setDesktop();
   }
@@ -157,14 +195,33 @@ async function getJson(address: string): Promise<any> {
   return res.json();
 }
 
+// the stored language is outside input: it names a file, never a path
+const structAddress = (lang: string) => `/c/struct/struct_${encodeURIComponent(lang)}.json?_=${rand()}`;
+const shopPath = (lang: string) => `struct/structShop_${lang}.json`;
+const LANG_FILE = 'c/lang.json';
+
+/**
+ * The desktop read's three files are known once the language is: request them while the page
+ * loads. The language is asked again when the read runs; a different answer leaves these unused.
+ */
+export function startDesktopReads(): void {
+  const current = getGlobal<() => unknown>('get_language');
+  if (typeof current !== 'function') return;
+  const lang = String(current() ?? cfg().defaults?.language ?? 'en');
+  earlyReads.start(`struct:${lang}`, () => getJson(structAddress(lang)));
+  const readJson = getGlobal<(path: string) => Promise<unknown>>('read_file_json');
+  if (typeof readJson === 'function') earlyReads.start(`shop:${lang}`, () => readJson(shopPath(lang)));
+  earlyReads.start('lang', () => getJson(LANG_FILE));
+}
+
 function deviceType(): string | undefined {
   return getGlobal<any>('deviceType')?.get?.() ?? cfg().device;
 }
 
 /** Reads the language file c/lang.json; null (logged) when it cannot be read. */
-async function fetchLang(): Promise<unknown | null> {
+async function fetchLang(early?: Promise<unknown>): Promise<unknown | null> {
   try {
-    return await getJson('c/lang.json');
+    return await (early ?? getJson(LANG_FILE));
   } catch {
     logLine('LANG: failed to load language strings');
     return null;
@@ -185,8 +242,7 @@ export async function desktop_fs_read(): Promise<void> {
   const lang = String(callGlobal('get_language') ?? cfg().defaults?.language ?? 'en');
   let struct: unknown;
   try {
-    // the stored language is outside input: it names a file, never a path
-    struct = await getJson(`/c/struct/struct_${encodeURIComponent(lang)}.json?_=${rand()}`);
+    struct = await (earlyReads.take(`struct:${lang}`) ?? getJson(structAddress(lang)));
   } catch {
     logLine(`Struct parse error: ${lang}`);
     console.log(`Struct parse error: ${lang}`);
@@ -196,11 +252,11 @@ export async function desktop_fs_read(): Promise<void> {
   callGlobal('css_append', deviceType() === 'mobile' ? 's/redesign-mobile.css' : 's/redesign-ipad.css');
   setGlobal('structv2', struct);
   logLine(`Got struct: ${lang}`);
-  await callGlobal('extendStruct', struct, lang);
+  await callGlobal('extendStruct', struct, lang, earlyReads.take(`shop:${lang}`));
   await Promise.all([callGlobal('loadTemplates'), callGlobal('loadComponents')]);
-  const data = await fetchLang();
+  const data = await fetchLang(earlyReads.take('lang'));
   if (data === null) return;
-  callGlobal('changeCartItemLink');
+  callGlobal('changeCartItemLink', (struct as { menu?: unknown } | null)?.menu);
   mergeLangAndFilter(data);
   await runReadChain();
 }

@@ -97,6 +97,8 @@ describe('template registry', () => {
     env = installFetch();
     env.fail.add('templates/welcome.html');
     prefetchTemplates();
+    expect(env.fetched).toHaveLength(0);
+    await Promise.resolve();
     const early = env.fetched.length;
     expect(early).toBe(36);
     env.fail.clear();

@@ -118,7 +118,9 @@ const prefetched = new Map<string, Promise<string>>();
 /** Starts fetching the core templates and the components; `loadTemplates`/`loadComponents` use them. */
 export function prefetchTemplates(): void {
   const start = (key: string, url: string) => {
-    const p = fetchText(url);
+    // sent once the calling script has run: the start's content reads, on the critical path, go
+    // first into the browser's few connections
+    const p = Promise.resolve().then(() => fetchText(url));
     p.catch(() => {});
     prefetched.set(key, p);
   };
