@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { BIG_HOTEL, type HotelParams, writeHotel } from './generate.ts';
@@ -14,6 +14,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 export interface StartupFigures {
   bestRatio?: number;
   rounds?: number[];
+  roundsMs?: [number, number][];
   steps: { text: string; ms: number }[];
   docReadyMs: number;
   renderMs: number;
@@ -77,12 +78,24 @@ export async function runStartup(
     ratio: pick('ratio'),
     steps: byRatio.steps,
     rounds: runs.map((r) => r.ratio),
+    roundsMs: runs.map((r) => [r.docReadyMs, r.staticMs]),
     // the least disturbed round of each: a loaded machine only ever adds time
     bestRatio:
       Math.round(
         (Math.min(...runs.map((r) => r.docReadyMs)) / Math.min(...runs.map((r) => r.staticMs))) * 100,
       ) / 100,
   };
+}
+
+/**
+ * The page is on the sim's origin before the CPU is slowed: the first navigation from the blank
+ * page may move it to a new renderer, which would then run at full speed in some rounds.
+ */
+async function throttled(page: Page, origin: string): Promise<CDPSession> {
+  await page.goto(`${origin}version.json`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
 }
 
 async function oneRound(distDir: string): Promise<StartupFigures> {
@@ -94,8 +107,7 @@ async function oneRound(distDir: string): Promise<StartupFigures> {
     // the app
     const appCtx = await browser.newContext({ viewport });
     const app = await appCtx.newPage();
-    const cdp = await appCtx.newCDPSession(app);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cdp = await throttled(app, sim.appUrl);
     await cdp.send('Performance.enable');
     await app.addInitScript(() => {
       const w = window as any;
@@ -134,8 +146,7 @@ async function oneRound(distDir: string): Promise<StartupFigures> {
 
     const staticCtx = await browser.newContext({ viewport });
     const page = await staticCtx.newPage();
-    const cdp2 = await staticCtx.newCDPSession(page);
-    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await throttled(page, sim.appUrl);
     await page.goto(`${sim.appUrl}bench_static.html`, { waitUntil: 'load', timeout: 180_000 });
     const staticMs: number = await page.evaluate(`(() => {
       const nav = performance.getEntriesByType('navigation')[0];
@@ -163,6 +174,7 @@ export function printStartup(f: StartupFigures): void {
   console.log(`same markup as a static page: ${f.staticMs} ms`);
   console.log(`ratio (app / static):   ${f.ratio}  (median of ${f.rounds?.join(', ')})`);
   console.log(`ratio of the fastest app and static runs: ${f.bestRatio}`);
+  console.log(`rounds (app/static ms): ${f.roundsMs?.map(([a, b]) => `${a}/${b}`).join(', ')}`);
   const slow = [...f.steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
   console.log('longest gaps before document_ready (log line: ms since the previous line):');
   for (const s of slow) console.log(`  ${String(s.ms).padStart(5)}  ${s.text}`);
