@@ -19,4 +19,4 @@ export {
   renderTemplate,
   templates_cache,
 } from './templates.ts';
-export { escapeHtml, set_welcome_guest_greeting, setGuestNameIntoText, welcome_open } from './welcome.ts';
+export { set_welcome_guest_greeting, setGuestNameIntoText, welcome_open } from './welcome.ts';

@@ -1,6 +1,6 @@
 // The welcome page and the guest greeting. Guest names come from the login answer of the server,
 // so they are escaped before they enter the hotel's welcome HTML.
-import { callGlobal, getGlobal } from '../shell/index.ts';
+import { callGlobal, escapeHtml, getGlobal } from '../shell/index.ts';
 import {
   configValue,
   currentDeviceType,
@@ -10,13 +10,6 @@ import {
   storageGet,
   struct,
 } from './render.ts';
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
 
 const loggedIn = () => !!storageGet('token');
 

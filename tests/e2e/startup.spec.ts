@@ -5,6 +5,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures.ts';
 
+// the lines of document_ready and the splash end, the same on every path that loads modules
+const AFTER_RENDER = [
+  'doc ready',
+  'gallery init',
+  'map init',
+  'added styles',
+  'messages read',
+  'login filled',
+  'shop prices init',
+  'container show',
+  'filtered content',
+  'Info: Final',
+  'press quirks',
+  'auto update init',
+];
+
 type Sim = { adminUrl: string; appUrl: string; otherUrl: string };
 
 async function control(sim: Sim, path: string, body: unknown = {}) {
@@ -48,18 +64,7 @@ test.describe('desktop start', () => {
       'resized',
       /^MODULES: loading \d+ modules$/,
       /^MODULES: all loaded in \d+ms$/,
-      'doc ready',
-      'gallery init',
-      'map init',
-      'added styles',
-      'messages read',
-      'login filled',
-      'shop prices init',
-      'container show',
-      'filtered content',
-      'Info: Final',
-      'press quirks',
-      'auto update init',
+      ...AFTER_RENDER,
     ]);
     expect(lines).toContain('listeners active');
     expect(lines.some((l) => l.startsWith('APP: version '))).toBe(true);
@@ -134,24 +139,7 @@ test.describe('phone start', () => {
     const ua = lines.findIndex((l) => l.startsWith('UserAgent: '));
     expect(ua).toBeGreaterThanOrEqual(0);
     expect(lines.indexOf('script start')).toBeGreaterThan(ua);
-    expectSubsequence(lines, [
-      'script start',
-      'device ready',
-      'hrefs activated',
-      'resized',
-      'doc ready',
-      'gallery init',
-      'map init',
-      'added styles',
-      'messages read',
-      'login filled',
-      'shop prices init',
-      'container show',
-      'filtered content',
-      'Info: Final',
-      'press quirks',
-      'auto update init',
-    ]);
+    expectSubsequence(lines, ['script start', 'device ready', 'hrefs activated', 'resized', ...AFTER_RENDER]);
     expect(lines).toContain('listeners active');
     const state = await page.evaluate(() => {
       const w = window as any;
