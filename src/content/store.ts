@@ -10,7 +10,15 @@ import {
   pathSegments,
   systemLocale,
 } from '../platform/index.ts';
-import { callGlobal, getGlobal, publish, runReadChain, setGlobal } from '../shell/index.ts';
+import {
+  callGlobal,
+  get_hotelId,
+  getGlobal,
+  isValidHotelId,
+  publish,
+  runReadChain,
+  setGlobal,
+} from '../shell/index.ts';
 import { host } from './host.ts';
 import { lang_append, lang_strings } from './lang.ts';
 import { logLine } from './log.ts';
@@ -42,19 +50,11 @@ function storage(): Storage {
   return getGlobal<Storage>('storage') ?? localStorage;
 }
 
-const HOTEL_ID = /^(\d+|chains\/[A-Za-z0-9_-]+)$/;
-
-/** The hotel id from get_hotelId, accepted only as digits or "chains/" + name. */
+/** The hotel id from get_hotelId (as it is on window now), accepted only as digits or "chains/" + name. */
 export function safeHotelId(): string {
   const getter = getGlobal<() => unknown>('get_hotelId');
-  let id: unknown;
-  if (typeof getter === 'function') id = getter();
-  else {
-    const c = config();
-    id = c.chain ? (storage().getItem('hotelId') ?? `chains/${c.chain}`) : c.hotelId || 2;
-  }
-  const text = String(id);
-  if (HOTEL_ID.test(text)) return text;
+  const text = String(typeof getter === 'function' ? getter() : get_hotelId());
+  if (isValidHotelId(text)) return text;
   logLine('FS: refused hotel id');
   const configured = String(config().hotelId ?? '');
   return /^\d+$/.test(configured) ? configured : '2';
