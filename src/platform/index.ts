@@ -22,3 +22,5 @@ export { type LockTarget, type OrientationLock, orientation } from './orientatio
 export { createSecureStore, type SecretDb, type SecureStore, secureStore } from './secure-store.ts';
 export { type NativeSplash, nativeSplash } from './splash.ts';
 export { type StatusBar, statusBar } from './statusbar.ts';
+export { after, type Disposer, DisposableStore, every, listen, once } from './lifetime.ts';
+export { deviceKeyValueStore, type KeyValueStore } from './kv.ts';

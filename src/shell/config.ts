@@ -14,40 +14,7 @@ function logLine(text: string): void {
   getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
 }
 
-// The key-value store: `storage` once the content store has fixed it, the browser's until then.
-function store(): Storage | null {
-  const s = getGlobal<Storage>('storage');
-  if (s && typeof s.getItem === 'function') return s;
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function storeGet(key: string): string | null {
-  try {
-    return store()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function storeSet(key: string, value: string): void {
-  try {
-    store()?.setItem(key, value);
-  } catch {
-    // storage refused (private mode, quota): the value lives for this start only
-  }
-}
-
-export function storeRemove(key: string): void {
-  try {
-    store()?.removeItem(key);
-  } catch {
-    // nothing stored to remove
-  }
-}
+export { storeGet, storeRemove, storeSet } from './kv.ts';
 
 /**
  * The value at the end of a dotted path from the global scope, or false. Steps may be written
