@@ -11,7 +11,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { FILESLIST, fileslistOfDir } from './fileslist.ts';
@@ -23,20 +23,42 @@ const src = join(root, 'src');
 const out = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 export const CORE_GLOBAL = 'AppCore';
 
-interface Entry {
+export interface Entry {
   entry: string;
   file: string;
   name: string;
   // module and j/ bundles may only carry their own folder's sources
   ownFolder?: string;
+  // the early scripts run before the core, so they carry what they use themselves
+  ownLibraries?: boolean;
 }
 
-/** Fails a bundle that pulls core sources in instead of reading the core's global. */
-function noCoreSources(own: string): Plugin {
+/** The libraries the core carries and exports through '@core' (src/core.ts). */
+export const CORE_PACKAGES = ['dayjs', 'eta', 'dompurify', '@noble/ciphers', '@noble/hashes'];
+
+/** The core package a file of node_modules belongs to, if any. */
+function corePackageOf(file: string): string | undefined {
+  const parts = file.split(sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return undefined;
+  const name = parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  return CORE_PACKAGES.includes(name) ? name : undefined;
+}
+
+/**
+ * Fails a bundle that pulls in core sources or a second copy of a library the core carries
+ * instead of reading the core's global.
+ */
+function moduleRule(own: string, ownLibraries: boolean): Plugin {
   return {
-    name: 'no-core-sources',
+    name: 'module-rule',
     load(id) {
       const file = id.split('?')[0];
+      const pkg = ownLibraries ? undefined : corePackageOf(file);
+      if (pkg)
+        this.error(
+          `bundle ${relative(root, own)} carries ${pkg} (${relative(root, file)}), which the core carries; import it from '@core' instead`,
+        );
       if (!file.startsWith(src + sep)) return null;
       if (file.startsWith(own + sep)) return null;
       this.error(
@@ -46,16 +68,17 @@ function noCoreSources(own: string): Plugin {
   };
 }
 
-async function bundle(e: Entry): Promise<void> {
+/** Builds one classic script into `outDir` (the package folder unless told). */
+export async function bundle(e: Entry, outDir = out): Promise<void> {
   const isolated = e.ownFolder !== undefined;
   await build({
     configFile: false,
     logLevel: 'warn',
     root,
     resolve: isolated ? {} : { alias: { '@core': join(src, 'core.ts') } },
-    plugins: isolated ? [noCoreSources(e.ownFolder!)] : [],
+    plugins: isolated ? [moduleRule(e.ownFolder!, e.ownLibraries === true)] : [],
     build: {
-      outDir: out,
+      outDir,
       emptyOutDir: false,
       copyPublicDir: false,
       minify: false,
@@ -102,16 +125,50 @@ export function versionInfo(): Record<string, string> {
   };
 }
 
-// Static files copied as they stand: everything under src/ that is not TypeScript source.
+// Static files copied as they stand: everything under src/ that is not TypeScript source or a
+// unit test's fixtures folder.
 function copyStatic(): void {
   const skip = (p: string) => /\.(ts|tsx)$/.test(p) && !p.endsWith('.d.ts');
   cpSync(src, out, {
     recursive: true,
     filter: (p) => {
-      if (statSync(p).isDirectory()) return true;
+      if (statSync(p).isDirectory()) return basename(p) !== 'fixtures';
       return !skip(p);
     },
   });
+}
+
+/** The classic scripts of the package: the core, the early scripts, each module and j/ script. */
+export function bundleEntries(srcDir = src): Entry[] {
+  const entries: Entry[] = [{ entry: join(srcDir, 'main.ts'), file: 'app.js', name: CORE_GLOBAL }];
+  // Early scripts that run apart from the core, before the configuration.
+  for (const [entry, file, name] of [
+    ['shell/log-starter.ts', 'log.js', 'AppLogStarter'],
+    ['preview/rewriter.ts', 'preview/rewriter.js', 'AppPreviewRewriter'],
+    ['platform/framework.ts', 'framework.js', 'AppFramework'],
+    ['platform/sw.ts', 'sw.js', 'AppServiceWorker'],
+  ] as const) {
+    const path = join(srcDir, entry);
+    if (existsSync(path))
+      entries.push({ entry: path, file, name, ownFolder: dirname(path), ownLibraries: true });
+  }
+  for (const name of listDirs(join(srcDir, 'modules'))) {
+    const entry = join(srcDir, 'modules', name, 'index.ts');
+    if (existsSync(entry))
+      entries.push({
+        entry,
+        file: `modules/${name}/${name}.js`,
+        name: `__module_${name}`,
+        ownFolder: dirname(entry),
+      });
+  }
+  // each j/ script is a folder of its own, fetched as j/<name>.js
+  for (const name of listDirs(join(srcDir, 'j'))) {
+    const entry = join(srcDir, 'j', name, 'index.ts');
+    if (existsSync(entry))
+      entries.push({ entry, file: `j/${name}.js`, name: `__j_${name}`, ownFolder: dirname(entry) });
+  }
+  return entries;
 }
 
 export async function buildAll(): Promise<void> {
@@ -131,35 +188,7 @@ export async function buildAll(): Promise<void> {
     filter: (p) => statSync(p).isDirectory() || p.endsWith('.js'),
   });
 
-  const entries: Entry[] = [{ entry: join(src, 'main.ts'), file: 'app.js', name: CORE_GLOBAL }];
-  // Early scripts that run apart from the core, before the configuration.
-  for (const [entry, file, name] of [
-    ['shell/log-starter.ts', 'log.js', 'AppLogStarter'],
-    ['preview/rewriter.ts', 'preview/rewriter.js', 'AppPreviewRewriter'],
-    ['platform/framework.ts', 'framework.js', 'AppFramework'],
-    ['platform/sw.ts', 'sw.js', 'AppServiceWorker'],
-  ] as const) {
-    const path = join(src, entry);
-    if (existsSync(path)) entries.push({ entry: path, file, name, ownFolder: dirname(path) });
-  }
-  for (const name of listDirs(join(src, 'modules'))) {
-    const entry = join(src, 'modules', name, 'index.ts');
-    if (existsSync(entry))
-      entries.push({
-        entry,
-        file: `modules/${name}/${name}.js`,
-        name: `__module_${name}`,
-        ownFolder: dirname(entry),
-      });
-  }
-  const jdir = join(src, 'j');
-  if (existsSync(jdir)) {
-    for (const f of readdirSync(jdir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
-      const base = f.replace(/\.ts$/, '');
-      entries.push({ entry: join(jdir, f), file: `j/${base}.js`, name: `__j_${base}`, ownFolder: jdir });
-    }
-  }
-  for (const e of entries) await bundle(e);
+  for (const e of bundleEntries()) await bundle(e);
   // Test files and TS leftovers never ship.
   removeTests(out);
   pruneEmpty(out);

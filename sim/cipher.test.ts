@@ -4,9 +4,9 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decrypt, encrypt } from './cipher.ts';
 
-// made by `openssl enc -aes-256-cbc -md md5 -salt -base64`
+// made by `openssl enc -aes-256-cbc -md md5 -salt -base64`; the project's own copy of the vectors
 const { vectors } = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../../shared/vectors/queue-cipher.json'), 'utf8'),
+  readFileSync(resolve(import.meta.dirname, '../src/shell/fixtures/queue-cipher.json'), 'utf8'),
 ) as {
   vectors: { passphrase: string; plaintext: string; ciphertext: string }[];
 };

@@ -2,6 +2,9 @@
 import './shell/globals.ts';
 import './content/globals.ts';
 import './ui/globals.ts';
+import './communication/index.ts';
+import './ordering/index.ts';
+import './guide/index.ts';
 
 export * from './core.ts';
 

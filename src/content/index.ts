@@ -1,6 +1,15 @@
 // The content subsystem's public face for the other folders.
 export { change_language, getlang, lang_append, lang_strings } from './lang.ts';
 export {
+  type ContentSource,
+  desktop_fs_read,
+  deviceStyleSheet,
+  EarlyReads,
+  previewStart,
+  readContent,
+  type SideReads,
+} from './read.ts';
+export {
   _fs_delete,
   content_version,
   detect_language,

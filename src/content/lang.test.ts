@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/index.ts';
 import { setGlobal } from '../shell/index.ts';
 import { host } from './host.ts';
 import { change_language, getlang, lang_append, lang_strings } from './lang.ts';
@@ -183,7 +184,7 @@ describe('lang_append', () => {
 describe('change_language', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    setGlobal('storage', undefined);
+    setGlobal('storage', null);
   });
   it('stores the code and reloads', () => {
     const reload = vi.spyOn(host, 'reload').mockImplementation(() => {});
@@ -198,7 +199,7 @@ describe('change_language', () => {
     setGlobal('storage', {
       getItem: (k: string) => kept.get(k) ?? null,
       setItem: (k: string, v: string) => kept.set(k, v),
-    });
+    } as unknown as KeyValueStore);
     change_language('ru');
     expect(kept.get('language')).toBe('ru');
     expect(localStorage.getItem('language')).not.toBe('ru');

@@ -1,23 +1,14 @@
 // Interface strings: the built-in table with the content's lang.json merged over it, the lookup
 // by key in the interface language, and the language change.
 
-import { getGlobal } from '../shell/index.ts';
+import { storeGet, storeSet } from '../shell/index.ts';
 import { host } from './host.ts';
 import { builtinStrings, type StringTable } from './lang-table.ts';
 
 export const lang_strings: StringTable = builtinStrings();
 
-/** The app's key-value store (`storage`), the same one get_language reads. */
-function store(): Storage {
-  return getGlobal<Storage>('storage') ?? localStorage;
-}
-
 function storedLanguage(): string | null {
-  try {
-    return store().getItem('language');
-  } catch {
-    return null;
-  }
+  return storeGet('language');
 }
 
 /** The text of `key` in the current language, else English, else "lang error". Only texts count. */
@@ -42,6 +33,6 @@ export function lang_append(data: unknown): StringTable {
 
 /** Stores the language and restarts; the next start falls back when it has no structure. */
 export function change_language(code: string): void {
-  store().setItem('language', String(code));
+  storeSet('language', String(code));
   host.reload();
 }

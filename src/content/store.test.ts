@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../platform/fs-memory.ts';
 import { setFileSystem, systemLocale } from '../platform/index.ts';
 import { getGlobal, setGlobal } from '../shell/index.ts';
 import { host } from './host.ts';
 import { lang_strings } from './lang.ts';
-import { MemoryFileSystem } from './memory-fs.ts';
 import {
   _fs_delete,
   fs_clear,
@@ -43,7 +43,7 @@ const PACKAGED: Record<string, string> = {
 function stubChain(): void {
   calls = [];
   const rec =
-    (name: string, result?: unknown) =>
+    (name: string, result?: unknown): any =>
     (...args: unknown[]) => {
       calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
       return result;
@@ -55,7 +55,7 @@ function stubChain(): void {
   setGlobal('resize', rec('resize', Promise.resolve()));
   setGlobal('load_end', rec('load_end'));
   setGlobal('renderingAllPages', rec('renderingAllPages'));
-  setGlobal('Modules', { load_all: rec('Modules.load_all', Promise.resolve()) });
+  setGlobal('Modules', { load_all: rec('Modules.load_all', Promise.resolve()) } as never);
   setGlobal('document_ready', rec('document_ready'));
   setGlobal('custom_alert', rec('custom_alert'));
   setGlobal('fs_update', rec('fs_update'));
@@ -66,7 +66,7 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '<div id="container"><div id="splashscreen"></div></div>';
   setConfig();
-  setGlobal('get_hotelId', undefined);
+  setGlobal('get_hotelId', undefined as never);
   log = recordLog();
   stubChain();
   fsys = new MemoryFileSystem({ ...PACKAGED });

@@ -3,6 +3,7 @@
 // read of the structure with the hand-over chain that ends in document_ready.
 import {
   BAD_PATH,
+  deviceKeyValueStore,
   type FileSystem,
   type FsError,
   fileSystem,
@@ -11,18 +12,20 @@ import {
   systemLocale,
 } from '../platform/index.ts';
 import {
+  type AppConfig,
   callGlobal,
   get_hotelId,
   getGlobal,
   isValidHotelId,
+  logAdd,
   publish,
   runReadChain,
   setGlobal,
+  storeGet,
+  storeSet,
 } from '../shell/index.ts';
 import { host } from './host.ts';
-import { lang_append, lang_strings } from './lang.ts';
-import { logLine } from './log.ts';
-import { changeCartItemLink, extendStruct, filter_content_by_device_for_struct } from './struct.ts';
+import { readContent } from './read.ts';
 import type { Structure } from './types.ts';
 
 export const fs_root = 'Quovel/';
@@ -33,29 +36,16 @@ const COPY_FOLDER = 'c.part';
 const COPY_WAIT_MS = 1000;
 const CLEAR_RELOAD_MS = 1000;
 
-interface ConfigLike {
-  hotelId?: unknown;
-  chain?: unknown;
-  static_url?: string;
-  admin_url?: string;
-  device?: string;
-  defaults?: { language?: string };
-}
-
-function config(): ConfigLike {
-  return getGlobal<ConfigLike>('config') ?? {};
-}
-
-function storage(): Storage {
-  return getGlobal<Storage>('storage') ?? localStorage;
+function config(): AppConfig {
+  return getGlobal('config') ?? {};
 }
 
 /** The hotel id from get_hotelId (as it is on window now), accepted only as digits or "chains/" + name. */
 export function safeHotelId(): string {
-  const getter = getGlobal<() => unknown>('get_hotelId');
+  const getter = getGlobal('get_hotelId');
   const text = String(typeof getter === 'function' ? getter() : get_hotelId());
   if (isValidHotelId(text)) return text;
-  logLine('FS: refused hotel id');
+  logAdd('FS: refused hotel id');
   const configured = String(config().hotelId ?? '');
   return /^\d+$/.test(configured) ? configured : '2';
 }
@@ -64,7 +54,7 @@ export function safeHotelId(): string {
 export function initStoreGlobals(): void {
   const c = config();
   publish({
-    storage: localStorage,
+    storage: deviceKeyValueStore(),
     fs_root,
     fs_c,
     fs_content: `${safeHotelId()}/${fs_c}`,
@@ -82,13 +72,13 @@ export function initStoreGlobals(): void {
 
 function setAcceptLanguages(list: string[]): void {
   setGlobal('accept_languages', list);
-  const defaults = getGlobal<Record<string, unknown>>('defaults');
+  const defaults = getGlobal('defaults');
   if (defaults && typeof defaults === 'object') defaults.accept_languages = list;
 }
 
 /** "Quovel/<hotel>/c/" */
 function contentFolder(): string {
-  return fs_root + (getGlobal<string>('fs_content') ?? `${safeHotelId()}/${fs_c}`);
+  return fs_root + (getGlobal('fs_content') ?? `${safeHotelId()}/${fs_c}`);
 }
 
 /** "Quovel/<hotel>/" */
@@ -97,7 +87,7 @@ function hotelFolder(): string {
 }
 
 function storeFs(): FileSystem {
-  return getGlobal<FileSystem>('FS') ?? fileSystem();
+  return getGlobal('FS') ?? fileSystem();
 }
 
 function codeOf(e: unknown): unknown {
@@ -106,7 +96,7 @@ function codeOf(e: unknown): unknown {
 
 /** The shared callback of file-system errors. */
 export function fail(error: unknown): void {
-  logLine(`error:${codeOf(error)}`);
+  logAdd(`error:${codeOf(error)}`);
   setGlobal('fs_updating', false);
 }
 
@@ -119,8 +109,8 @@ const CONTENT_ERROR: Record<string, string> = {
 
 /** Start-up cannot go on: say so on screen instead of leaving the splash up for good. */
 export function showContentError(cause: string): void {
-  logLine(`FS: content could not be read: ${cause}`);
-  const stored = storage().getItem('language') ?? config().defaults?.language ?? 'en';
+  logAdd(`FS: content could not be read: ${cause}`);
+  const stored = storeGet('language') ?? config().defaults?.language ?? 'en';
   const text = CONTENT_ERROR[stored] ?? CONTENT_ERROR.en;
   let box = document.getElementById('content_error');
   if (!box) {
@@ -156,8 +146,8 @@ export async function fs_load(): Promise<void> {
   } catch (e) {
     if (codeOf(e) === NOT_FOUND) return fs_copy_to_local();
     callGlobal('custom_alert', 'Error reading fileslist');
-    logLine(`FS: ERR ${codeOf(e)}`);
-    logLine(`FS: ERR ${(e as { target?: FsError })?.target?.code ?? codeOf(e)}`);
+    logAdd(`FS: ERR ${codeOf(e)}`);
+    logAdd(`FS: ERR ${(e as { target?: FsError })?.target?.code ?? codeOf(e)}`);
     return;
   }
   let list: { version?: unknown };
@@ -233,11 +223,11 @@ export function detect_language(): Promise<string | null> {
     (name) => {
       const code = String(name ?? '').substring(0, 2);
       if (!code) return null;
-      logLine(`Определен язык системы - ${code}`);
+      logAdd(`Определен язык системы - ${code}`);
       return code;
     },
     (e) => {
-      logLine(`LocaleDetect error ${codeOf(e)}`);
+      logAdd(`LocaleDetect error ${codeOf(e)}`);
       return null;
     },
   );
@@ -245,7 +235,7 @@ export function detect_language(): Promise<string | null> {
 
 /** The interface language: stored, else the configured default, else "en". */
 export function get_language(): string {
-  return storage().getItem('language') || config().defaults?.language || 'en';
+  return storeGet('language') || config().defaults?.language || 'en';
 }
 
 /** The languages whose struct_<code>.<ext> the listing holds, in listing order. */
@@ -273,29 +263,29 @@ export async function fs_load_settings(): Promise<void> {
   // with no structure file at all, a pre-rendered text structure still lets the app start
   const candidates = langs.length ? langs : languagesPresent(names, 'txt');
   const system = await detect_language();
-  const stored = storage().getItem('language');
+  const stored = storeGet('language');
   const fallback = config().defaults?.language;
   const first = candidates[0];
   let choice: string;
   if (stored && candidates.includes(stored)) {
     choice = stored;
-    logLine(`Язык из настроек: ${choice}`);
+    logAdd(`Язык из настроек: ${choice}`);
   } else if (system && candidates.includes(system)) {
     choice = system;
-    logLine(`Язык системы: ${choice}`);
+    logAdd(`Язык системы: ${choice}`);
   } else if (fallback && candidates.includes(fallback)) {
     choice = fallback;
-    logLine(`Язык по умолчанию: ${choice}`);
+    logAdd(`Язык по умолчанию: ${choice}`);
   } else {
     choice = first;
-    logLine(`Язык первый из списка: ${choice}`);
+    logAdd(`Язык первый из списка: ${choice}`);
   }
-  logLine(`Череда языков: ${stored ?? 'null'}->${system ?? 'null'}->${fallback || 'false'}->${first}`);
+  logAdd(`Череда языков: ${stored ?? 'null'}->${system ?? 'null'}->${fallback || 'false'}->${first}`);
   if (!choice) {
     showContentError('no structure file in struct/');
     return;
   }
-  storage().setItem('language', choice);
+  storeSet('language', choice);
   await fs_read();
 }
 
@@ -309,72 +299,56 @@ function emptyDocument(): void {
   setGlobal('navigating', false);
 }
 
-async function step(name: string, work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch (e) {
-    logLine(`${name}: failed: ${String(e)}`);
-  }
-}
-
-function deviceTypeNow(): string {
-  const dt = getGlobal<{ init?: () => unknown; get?: () => string }>('deviceType');
-  if (dt && typeof dt.init === 'function') dt.init();
-  return (dt && typeof dt.get === 'function' ? dt.get() : undefined) ?? config().device ?? 'mobile';
-}
-
-/** Reads the structure of the current language and runs the hand-over chain. */
+/** Reads the structure of the current language from the device store and runs the hand-over chain. */
 export async function fs_read(): Promise<void> {
   emptyDocument();
   const fs = storeFs();
-  const lang = get_language();
   const base = contentFolder();
-  let text: string;
-  try {
-    text = await fs.readText(`${base}struct/struct_${lang}.json`);
-  } catch {
-    return readTextStructure(lang);
-  }
-  // the shop file and the strings travel while the structure is parsed and extended; each counts
-  // (and fails) where the chain reads it
-  const shopRead = startContentRead(`struct/structShop_${lang}.json`);
-  const stringsRead = fs.readText(`${base}lang.json`);
-  stringsRead.catch(() => {});
-  const device = deviceTypeNow();
-  callGlobal('css_append', device !== 'mobile' ? 's/redesign-ipad.css' : 's/redesign-mobile.css');
-  let structure: Structure;
-  try {
-    structure = JSON.parse(text);
-  } catch (e) {
-    showContentError(`struct_${lang}.json: ${String(e)}`);
-    return;
-  }
-  setGlobal('structv2', structure);
-  logLine(`Got struct: ${lang}`);
-  await extendStruct(structure, lang, finishContentRead(shopRead));
-  await Promise.all([
-    step('loadTemplates', () => callGlobal('loadTemplates')),
-    step('loadComponents', () => callGlobal('loadComponents')),
-  ]);
-  let strings: unknown;
-  try {
-    strings = JSON.parse(await stringsRead);
-  } catch (e) {
-    logLine('LANG: failed to load language strings');
-    showContentError(`lang.json: ${codeOf(e) ?? String(e)}`);
-    return;
-  }
-  changeCartItemLink(structure.menu);
-  const t = Date.now();
-  lang_append(strings);
-  logLine(`LANG: loaded language strings (${Object.keys(lang_strings).join(',')}) in ${Date.now() - t}ms`);
-  filter_content_by_device_for_struct(structure, device);
-  await runReadChain(() => getGlobal<() => void>('load_end')?.());
+  await readContent<string>({
+    language: get_language,
+    async structure(lang) {
+      try {
+        return await fs.readText(`${base}struct/struct_${lang}.json`);
+      } catch {
+        await readTextStructure(lang);
+        return null;
+      }
+    },
+    sideReads(lang) {
+      // each counts (and fails) where the chain reads it
+      const shopRead = startContentRead(`struct/structShop_${lang}.json`);
+      const stringsRead = fs.readText(`${base}lang.json`);
+      stringsRead.catch(() => {});
+      return {
+        shop: () => finishContentRead(shopRead),
+        async strings() {
+          try {
+            return JSON.parse(await stringsRead);
+          } catch (e) {
+            logAdd('LANG: failed to load language strings');
+            showContentError(`lang.json: ${codeOf(e) ?? String(e)}`);
+            return null;
+          }
+        },
+      };
+    },
+    parse(text, lang) {
+      try {
+        return JSON.parse(text) as Structure;
+      } catch (e) {
+        showContentError(`struct_${lang}.json: ${String(e)}`);
+        return null;
+      }
+    },
+    full: true,
+    guardTemplates: true,
+    render: () => runReadChain(() => getGlobal('load_end')?.()),
+  });
 }
 
 /** The pre-rendered text structure replaces the document; the chain goes on from the layout. */
 async function readTextStructure(lang: string): Promise<void> {
-  logLine('FS: error loading JSON structure. Trying txt');
+  logAdd('FS: error loading JSON structure. Trying txt');
   setGlobal('structv2', {});
   let html: string;
   try {
@@ -385,8 +359,8 @@ async function readTextStructure(lang: string): Promise<void> {
     return;
   }
   document.body.innerHTML = html;
-  logLine(`Got TXT struct: ${lang}`);
-  await runReadChain(() => getGlobal<() => void>('load_end')?.());
+  logAdd(`Got TXT struct: ${lang}`);
+  await runReadChain(() => getGlobal('load_end')?.());
 }
 
 interface ContentRead {
@@ -397,7 +371,7 @@ interface ContentRead {
 
 /** Starts reading a file of the content folder; nothing is reported until it is finished. */
 function startContentRead(path: string): ContentRead {
-  const fs = getGlobal<FileSystem>('FS');
+  const fs = getGlobal('FS');
   let text: Promise<string>;
   let storeError = false;
   try {
@@ -439,9 +413,9 @@ export function read_file_json(path: string): Promise<any> {
 /** Deletes the content folder and restarts; the next start copies the packaged content again. */
 export async function fs_clear(noconfirm?: boolean): Promise<void> {
   if (!noconfirm && !host.confirm('Clear cache?')) return;
-  const fs = getGlobal<FileSystem>('FS');
+  const fs = getGlobal('FS');
   if (!fs) {
-    logLine('FS: no content store on this host');
+    logAdd('FS: no content store on this host');
     return;
   }
   try {
@@ -457,11 +431,11 @@ export async function _fs_delete(name: string): Promise<void> {
   const fs = storeFs();
   try {
     await fs.remove(contentFolder() + name);
-    logLine(`file removed! ${name}`);
+    logAdd(`file removed! ${name}`);
   } catch (e) {
     const code = codeOf(e);
     if (code === NOT_FOUND || code === BAD_PATH)
-      logLine(`Error opening file for deletion: ${name} code ${code}`);
-    else logLine(`error removing file: ${code}`);
+      logAdd(`Error opening file for deletion: ${name} code ${code}`);
+    else logAdd(`error removing file: ${code}`);
   }
 }

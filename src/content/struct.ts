@@ -1,7 +1,6 @@
 // Completing the content structure after it is read (shop file, service fields, older shop
 // format, wake-up page), the record lookup, and the visibility filters by device and guest group.
-import { getGlobal } from '../shell/index.ts';
-import { logLine } from './log.ts';
+import { getGlobal, logAdd } from '../shell/index.ts';
 import type { ContentRecord, Structure } from './types.ts';
 
 type Pages = Record<string, ContentRecord>;
@@ -52,7 +51,8 @@ export async function extendStruct(
   let shop: unknown;
   let read = false;
   try {
-    const readJson = getGlobal<(p: string) => Promise<unknown>>('read_file_json');
+    // by name: the content store publishes it, and the desktop read may be given another
+    const readJson = getGlobal('read_file_json');
     shop = await (shopRead ?? readJson!(`struct/structShop_${lang}.json`));
     read = !!shop && typeof shop === 'object';
   } catch {
@@ -62,11 +62,11 @@ export async function extendStruct(
   if (read) {
     for (const [key, record] of Object.entries(shop as Pages)) structure.pages[key] = record;
     addWakeup(structure);
-    logLine('Struct extended by structShop');
+    logAdd('Struct extended by structShop');
   } else {
     promoteChildren(structure.pages);
     addWakeup(structure);
-    logLine("Download structShop failed: Struct didn't extend by structShop");
+    logAdd("Download structShop failed: Struct didn't extend by structShop");
   }
   return structure;
 }
@@ -76,7 +76,7 @@ export function getPageFromStruct(id: unknown, fallback?: unknown): any {
   let key = id === undefined || id === null ? '' : String(id);
   key = key.replace('#', '');
   if (!key.includes('id_')) key = `id_${key}`;
-  const pages = getGlobal<Structure>('structv2')?.pages;
+  const pages = getGlobal('structv2')?.pages;
   const page = pages ? pages[key] : undefined;
   if (page !== undefined) return page;
   return fallback !== undefined && fallback !== null && fallback !== false ? fallback : {};
@@ -120,12 +120,12 @@ export function filter_content_by_device_for_struct(structure: Structure, device
       if (page && page.type === 'list') filter(page.listItems);
     }
   }
-  logLine(`DEVICES: Filtered items by device "${device}": +${forAll}|-${deleted} in ${Date.now() - t}ms`);
+  logAdd(`DEVICES: Filtered items by device "${device}": +${forAll}|-${deleted} in ${Date.now() - t}ms`);
   return structure;
 }
 
 function guestGroups(): string[] | null {
-  const groups = getGlobal<{ groups?: unknown }>('guestData')?.groups;
+  const groups = getGlobal('guestData')?.groups;
   return Array.isArray(groups) ? groups.map(String) : null;
 }
 
@@ -192,14 +192,14 @@ export function filter_content_by_group(): void {
       hidden++;
     }
   }
-  logLine(`GROUPS: Filtered items by group: +${shown}|-${hidden}|${elements.length} in ${Date.now() - t}ms`);
-  if (empty > 0) logLine(`GROUPS: Empty groups in item: ${empty}`);
-  const rebuild = getGlobal<() => void>('rcu_tvcontrol_tvlist_build');
+  logAdd(`GROUPS: Filtered items by group: +${shown}|-${hidden}|${elements.length} in ${Date.now() - t}ms`);
+  if (empty > 0) logAdd(`GROUPS: Empty groups in item: ${empty}`);
+  const rebuild = getGlobal('rcu_tvcontrol_tvlist_build');
   if (typeof rebuild === 'function') {
     try {
       rebuild();
     } catch (e) {
-      logLine(`GROUPS: TV list rebuild failed: ${String(e)}`);
+      logAdd(`GROUPS: TV list rebuild failed: ${String(e)}`);
     }
   }
   window.dispatchEvent(new Event('filter_by_group'));
@@ -207,5 +207,5 @@ export function filter_content_by_group(): void {
 
 /** The image prefix of content records (template helper). */
 export function getSystemPrefix(): string {
-  return getGlobal<string>('PREFIX_IMAGE') ?? '';
+  return getGlobal('PREFIX_IMAGE') ?? '';
 }

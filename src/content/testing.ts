@@ -1,10 +1,9 @@
 // Shared set-up of the content tests: a log that records its lines and a fresh configuration.
 import { setGlobal } from '../shell/index.ts';
+import { recordLog as recordKitLog } from '../testing/stubs.ts';
 
 export function recordLog(): string[] {
-  const lines: string[] = [];
-  setGlobal('log', { add: (t: string) => lines.push(t) });
-  return lines;
+  return recordKitLog().lines;
 }
 
 export function setConfig(extra: Record<string, unknown> = {}): void {

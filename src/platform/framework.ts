@@ -118,7 +118,7 @@ if (native) {
 
 if (native) {
   const ready = () => setTimeout(() => fire('deviceready'), opts.readyDelay ?? 0);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
 }
 

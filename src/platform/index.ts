@@ -15,12 +15,12 @@ export {
   setFileSystem,
 } from './fs.ts';
 export { keyboard, type SoftKeyboard } from './keyboard.ts';
-export { type Lifecycle, type LifecycleEvent, lifecycle } from './lifecycle.ts';
+export { deviceKeyValueStore, type KeyValueStore } from './kv.ts';
+export { LIFECYCLE_EVENTS, type Lifecycle, type LifecycleEvent, lifecycle } from './lifecycle.ts';
+export { after, DisposableStore, type Disposer, every, listen, once } from './lifetime.ts';
 export { type SystemLocale, systemLocale } from './locale.ts';
 export { hasNetworkState, type NetworkState, network } from './network.ts';
 export { type LockTarget, type OrientationLock, orientation } from './orientation.ts';
 export { createSecureStore, type SecretDb, type SecureStore, secureStore } from './secure-store.ts';
 export { type NativeSplash, nativeSplash } from './splash.ts';
 export { type StatusBar, statusBar } from './statusbar.ts';
-export { after, type Disposer, DisposableStore, every, listen, once } from './lifetime.ts';
-export { deviceKeyValueStore, type KeyValueStore } from './kv.ts';

@@ -44,6 +44,9 @@ export function applyCss(doc: Document, css: string): void {
   doc.head.appendChild(style);
 }
 
+/** What this script reads of the page's globals; it runs apart from the core and before config.js. */
+type PreviewWindow = Window & { config?: { admin_url?: unknown }; __previewRewriterInstalled?: boolean };
+
 export function install(win: Window & typeof globalThis = window): void {
   const { preview, app } = folders(win.location.href);
   const to = (address: string) => rewrite(address, preview, app);
@@ -63,7 +66,7 @@ export function install(win: Window & typeof globalThis = window): void {
   const listen = () =>
     win.addEventListener('message', (ev: MessageEvent) => {
       // config is read when the message comes: it is defined by the next script
-      const css = acceptedCss(ev, (win as any).config?.admin_url);
+      const css = acceptedCss(ev, (win as PreviewWindow).config?.admin_url);
       if (css !== null) applyCss(win.document, css);
     });
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', listen);
@@ -74,8 +77,8 @@ export function install(win: Window & typeof globalThis = window): void {
 if (
   typeof window !== 'undefined' &&
   /^https?:$/.test(location.protocol) &&
-  !(window as any).__previewRewriterInstalled
+  !(window as PreviewWindow).__previewRewriterInstalled
 ) {
-  (window as any).__previewRewriterInstalled = true;
+  (window as PreviewWindow).__previewRewriterInstalled = true;
   install();
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AdminRequestError,
   adminRequest,
+  adminRequestReply,
   defaultResponseHandler,
   delayedFnStart,
   encodeForm,
@@ -256,6 +257,59 @@ describe('request forms', () => {
   });
 });
 
+describe('reply status and content type', () => {
+  const answer = (body: string, init: ResponseInit) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, init)),
+    );
+  it.each([
+    {
+      name: 'a JSON reply',
+      body: '{"result":0}',
+      init: { status: 200, statusText: 'OK', headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+      reply: {
+        body: { result: 0 },
+        status: 200,
+        statusText: 'OK',
+        contentType: 'application/json; charset=utf-8',
+      },
+    },
+    {
+      name: 'a JSON text sent as HTML',
+      body: '[1]',
+      init: { status: 200, statusText: 'OK', headers: { 'Content-Type': 'text/html' } },
+      reply: { body: [1], status: 200, statusText: 'OK', contentType: 'text/html' },
+    },
+    {
+      name: 'another success status',
+      body: '{}',
+      init: { status: 201, statusText: 'Created', headers: { 'Content-Type': 'text/plain' } },
+      reply: { body: {}, status: 201, statusText: 'Created', contentType: 'text/plain' },
+    },
+  ])('$name', async ({ body, init, reply }) => {
+    answer(body, init);
+    await expect(adminRequestReply({ family: 'jsonapi', call: 'im', fields: {} })).resolves.toEqual(reply);
+    answer(body, init);
+    await expect(adminRequest({ family: 'jsonapi', call: 'im', fields: {} })).resolves.toEqual(reply.body);
+  });
+  it.each([
+    { name: 'HTTP 503', body: '', init: { status: 503, statusText: 'Service Unavailable' }, kind: 'http' },
+    { name: 'HTTP 404', body: 'x', init: { status: 404, statusText: 'Not Found' }, kind: 'http' },
+    {
+      name: 'a body that is not JSON',
+      body: '<html>',
+      init: { status: 200, statusText: 'OK' },
+      kind: 'parse',
+    },
+  ])('$name: the error carries the status text', async ({ body, init, kind }) => {
+    answer(body, init);
+    const error = await adminRequest({ family: 'jsonapi', call: 'im', fields: {} }).catch((e) => e);
+    expect(error).toBeInstanceOf(AdminRequestError);
+    expect(error).toMatchObject({ kind, status: init.status, statusText: init.statusText });
+  });
+});
+
 describe('command processor', () => {
   it('fires the window event with data before calling fn', () => {
     const order: string[] = [];
@@ -276,6 +330,19 @@ describe('command processor', () => {
     expect(once).toHaveBeenCalledExactlyOnceWith(30);
     expect(always).toHaveBeenCalledTimes(2);
     proc.remove('sleep_timer_data');
+  });
+  it('the disposer of add or once unbinds that callback only', () => {
+    const proc = processCommandDecorator(() => {});
+    const gone = vi.fn();
+    const kept = vi.fn();
+    const unbind = proc.add('ping', gone);
+    proc.once('ping', kept);
+    unbind();
+    unbind();
+    proc({ cmd: 'ping', data: 1 });
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledExactlyOnceWith(1);
+    proc.remove('ping');
   });
   it('remove unbinds listeners added through another processor too', () => {
     const a = processCommandDecorator(() => {});
@@ -315,6 +382,19 @@ describe('command processor', () => {
     expect(heard).not.toHaveBeenCalled();
     expect(fn).toHaveBeenCalledOnce();
     expect(lines).toEqual([`CMD: ${name} is not fired as an event`]);
+  });
+});
+
+describe('delayed start disposer', () => {
+  it('ends that one run before it starts', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const later = delayedFnStart(fn, 100);
+    const cancel = later(1);
+    later(2);
+    cancel();
+    vi.advanceTimersByTime(100);
+    expect(fn.mock.calls).toEqual([[2]]);
   });
 });
 

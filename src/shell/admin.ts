@@ -1,12 +1,10 @@
 // The admin server transport, the shared reply handler, task lists and the TV command processor.
 // Log lines here name the call and the result only: a request body or a token is never logged.
-import { getGlobal } from './contract.ts';
+import { after, type Disposer, LIFECYCLE_EVENTS, listen } from '../platform/index.ts';
+import { getConfig } from './config.ts';
+import { logAdd } from './log.ts';
 
 type Rec = Record<string, any>;
-
-function logLine(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
 
 export type AdminFamily = 'jsonapi' | 'tvconnect' | 'mobilekey';
 export type HttpMethod = 'GET' | 'POST';
@@ -26,6 +24,8 @@ export class AdminRequestError extends Error {
     readonly kind: AdminFailure,
     message: string,
     readonly status?: number,
+    /** The HTTP status text of the reply, when there was one. */
+    readonly statusText?: string,
   ) {
     super(message);
     this.name = 'AdminRequestError';
@@ -42,7 +42,7 @@ export function encodeForm(fields: FormFields | null | undefined): string {
 }
 
 export function adminUrl(family: AdminFamily, call: string): string {
-  const base = getGlobal<Rec>('config')?.admin_url;
+  const base = getConfig().admin_url;
   if (typeof base !== 'string' || !base) throw new AdminRequestError('config', 'admin_url is not set');
   return `${base}${family}/${call}`;
 }
@@ -58,8 +58,17 @@ export interface SendOptions {
   signal?: AbortSignal;
 }
 
-/** One request; resolves with the parsed JSON reply, rejects with an AdminRequestError. */
-export async function sendRequest(url: string, opts: SendOptions = {}): Promise<unknown> {
+/** A parsed reply with what its response said about itself. */
+export interface AdminReply {
+  body: unknown;
+  status: number;
+  statusText: string;
+  /** The response's content-type header; null when it sent none. */
+  contentType: string | null;
+}
+
+/** One request; resolves with the parsed JSON reply and its response, rejects with an AdminRequestError. */
+export async function sendRequestReply(url: string, opts: SendOptions = {}): Promise<AdminReply> {
   const method = opts.method ?? 'POST';
   let target = url;
   const init: RequestInit = { method };
@@ -72,17 +81,17 @@ export async function sendRequest(url: string, opts: SendOptions = {}): Promise<
   }
   const controller = new AbortController();
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const onAbort = () => controller.abort();
+  let unlisten: Disposer | undefined;
+  let unarm: Disposer | undefined;
   if (opts.signal) {
     if (opts.signal.aborted) controller.abort();
-    else opts.signal.addEventListener('abort', onAbort, { once: true });
+    else unlisten = listen(opts.signal, 'abort', () => controller.abort(), { once: true });
   }
   if (opts.timeout !== undefined && opts.timeout > 0) {
-    timer = setTimeout(() => {
+    unarm = after(opts.timeout, () => {
       timedOut = true;
       controller.abort();
-    }, opts.timeout);
+    });
   }
   init.signal = controller.signal;
   try {
@@ -94,22 +103,30 @@ export async function sendRequest(url: string, opts: SendOptions = {}): Promise<
       if (controller.signal.aborted) throw new AdminRequestError('abort', 'request aborted');
       throw new AdminRequestError('network', e instanceof Error ? e.message : 'network error');
     }
-    if (!response.ok) throw new AdminRequestError('http', `HTTP ${response.status}`, response.status);
+    const { status, statusText } = response;
+    if (!response.ok) throw new AdminRequestError('http', `HTTP ${status}`, status, statusText);
     let text: string;
     try {
       text = await response.text();
     } catch {
       throw new AdminRequestError(timedOut ? 'timeout' : 'network', 'reply not read');
     }
+    let body: unknown;
     try {
-      return JSON.parse(text);
+      body = JSON.parse(text);
     } catch {
-      throw new AdminRequestError('parse', 'reply is not JSON', response.status);
+      throw new AdminRequestError('parse', 'reply is not JSON', status, statusText);
     }
+    return { body, status, statusText, contentType: response.headers.get('content-type') };
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    opts.signal?.removeEventListener('abort', onAbort);
+    unarm?.();
+    unlisten?.();
   }
+}
+
+/** One request; resolves with the parsed JSON reply, rejects with an AdminRequestError. */
+export function sendRequest(url: string, opts: SendOptions = {}): Promise<unknown> {
+  return sendRequestReply(url, opts).then((reply) => reply.body);
 }
 
 export interface AdminRequest {
@@ -128,6 +145,11 @@ export interface AdminRequest {
 
 /** One admin call in the form the server expects for it; resolves with the parsed reply. */
 export function adminRequest(req: AdminRequest): Promise<unknown> {
+  return adminRequestReply(req).then((reply) => reply.body);
+}
+
+/** Like `adminRequest`, with the reply's status and content type. */
+export function adminRequestReply(req: AdminRequest): Promise<AdminReply> {
   let url: string;
   try {
     url = adminUrl(req.family, req.call);
@@ -141,7 +163,13 @@ export function adminRequest(req: AdminRequest): Promise<unknown> {
     if (req.json !== undefined) body = JSON.stringify(req.json);
     else if (JSON_BODY_CALLS.has(req.call)) body = JSON.stringify(req.fields ?? {});
   }
-  return sendRequest(url, { method, fields: req.fields, body, timeout: req.timeout, signal: req.signal });
+  return sendRequestReply(url, {
+    method,
+    fields: req.fields,
+    body,
+    timeout: req.timeout,
+    signal: req.signal,
+  });
 }
 
 export function isReply(value: unknown): value is Rec {
@@ -167,11 +195,11 @@ export function defaultResponseHandler(
     if (handler(reply) === true) return true;
     const result = isReply(reply) ? reply.result : undefined;
     const words = typeof result === 'number' ? RESULT_WORDS[result] : undefined;
-    logLine(`ResHandler ${name}: ${words ?? 'unknown answer'}`);
+    logAdd(`ResHandler ${name}: ${words ?? 'unknown answer'}`);
     if (result === 0) return true;
     const message =
       isReply(reply) && reply.message !== undefined && reply.message !== null ? reply.message : '';
-    logLine(`ResHandlerError ${name}: ${message}`);
+    logAdd(`ResHandlerError ${name}: ${message}`);
     return undefined;
   };
 }
@@ -194,7 +222,7 @@ export function getServerCommandsAsync(req: ServerCommandsRequest = {}): Promise
     try {
       url = req.url ?? adminUrl('jsonapi', 'getTask');
     } catch (e) {
-      logLine('GET CMD ASYNC: network error');
+      logAdd('GET CMD ASYNC: network error');
       reject(e);
       return;
     }
@@ -203,13 +231,13 @@ export function getServerCommandsAsync(req: ServerCommandsRequest = {}): Promise
         resolve(reply.payload !== undefined ? reply.payload : reply.data);
       } else {
         const message = isReply(reply) ? reply.message : undefined;
-        logLine(`GET CMD ASYNC ERROR: ${message ?? ''}`);
+        logAdd(`GET CMD ASYNC ERROR: ${message ?? ''}`);
         reject(new Error(`GET CMD ASYNC ERROR: ${message ?? ''}`));
       }
       return true;
     });
     sendRequest(url, { method: req.method ?? 'POST', fields: req.payload }).then(handle, (e) => {
-      logLine('GET CMD ASYNC: network error');
+      logAdd('GET CMD ASYNC: network error');
       reject(e);
     });
   });
@@ -235,20 +263,8 @@ export const APP_EVENT_NAMES = new Set([
   'pew',
 ]);
 
-/** Lifecycle events of the app framework (reported as document or window events). */
-const FRAMEWORK_EVENT_NAMES = new Set([
-  'deviceready',
-  'pause',
-  'resume',
-  'online',
-  'offline',
-  'backbutton',
-  'menubutton',
-  'load',
-  'unload',
-  'message',
-  'resize',
-]);
+/** Lifecycle events of the app framework and the page's own (reported as document or window events). */
+const FRAMEWORK_EVENT_NAMES = new Set<string>([...LIFECYCLE_EVENTS, 'load', 'unload', 'message', 'resize']);
 
 /** True for a name the processor refuses to fire: the app's own events and every host event. */
 export function isReservedEventName(name: string): boolean {
@@ -265,7 +281,7 @@ interface Binding {
 // Listeners bound through any processor, by event name, so `remove` can unbind every one of them.
 const registry = new Map<string, Set<Binding>>();
 
-function bind(name: string, cb: Callback, once: boolean): void {
+function bind(name: string, cb: Callback, once: boolean): Disposer {
   let set = registry.get(name);
   if (!set) registry.set(name, (set = new Set()));
   const binding: Binding = {
@@ -277,6 +293,7 @@ function bind(name: string, cb: Callback, once: boolean): void {
   };
   set.add(binding);
   window.addEventListener(name, binding.listener);
+  return () => unbind(name, binding);
 }
 
 function unbind(name: string, binding: Binding): void {
@@ -286,8 +303,9 @@ function unbind(name: string, binding: Binding): void {
 
 export interface CommandProcessor {
   (command: ServerCommand): unknown;
-  add(name: string, cb: Callback): void;
-  once(name: string, cb: Callback): void;
+  /** The disposer unbinds this one callback. */
+  add(name: string, cb: Callback): Disposer;
+  once(name: string, cb: Callback): Disposer;
   remove(name: string): void;
 }
 
@@ -296,7 +314,7 @@ export function processCommandDecorator(fn: (command: ServerCommand) => unknown)
   const processor = ((command: ServerCommand) => {
     const name = command?.cmd;
     if (typeof name === 'string' && name) {
-      if (isReservedEventName(name)) logLine(`CMD: ${name.slice(0, 60)} is not fired as an event`);
+      if (isReservedEventName(name)) logAdd(`CMD: ${name.slice(0, 60)} is not fired as an event`);
       else window.dispatchEvent(new CustomEvent(name, { detail: command.data }));
     }
     return fn(command);
@@ -310,12 +328,13 @@ export function processCommandDecorator(fn: (command: ServerCommand) => unknown)
   return processor;
 }
 
-/** Each call of the result runs `fn` with that call's arguments after `ms`; calls are not merged. */
+/**
+ * Each call of the result runs `fn` with that call's arguments after `ms`; calls are not merged.
+ * A call returns the disposer of its own run.
+ */
 export function delayedFnStart<A extends unknown[]>(
   fn: (...args: A) => unknown,
   ms = 0,
-): (...args: A) => void {
-  return (...args: A) => {
-    setTimeout(() => fn(...args), ms);
-  };
+): (...args: A) => Disposer {
+  return (...args: A) => after(ms, () => fn(...args));
 }

@@ -1,20 +1,66 @@
 // Configuration access, device type, hotel identity, the device id and the online test.
 // `config` itself is defined by the configuration script (config.js) before the core runs.
 import { network } from '../platform/index.ts';
-import { getGlobal } from './contract.ts';
+import { callGlobal, getGlobal } from './contract.ts';
 import { generate_uuid } from './helpers.ts';
+import { storeGet, storeRemove, storeSet } from './kv.ts';
+import { logAdd } from './log.ts';
 
-type Rec = Record<string, any>;
-
-export function getConfig(): Rec {
-  return getGlobal<Rec>('config') ?? {};
+/** The installation's configuration (config.js); fields it leaves out are missing here too. */
+export interface AppConfig {
+  defaults?: { language?: string; [key: string]: unknown };
+  admin_url?: string;
+  static_url?: string;
+  queue_url?: string;
+  rcu_url?: string;
+  rcu_ac_temp_range?: { min: string; max: string };
+  rcu?: { periodical_check?: boolean; check_interval?: number; [key: string]: unknown };
+  roomcontrol?: boolean;
+  hotelId?: number | string;
+  chain?: string | false;
+  preload_images?: boolean | number;
+  menu?: string;
+  shortcuts?: boolean;
+  inroom?: boolean;
+  lobby?: { enabled?: boolean; video_url?: string; language_select_time?: number; video_time?: number };
+  weather?: { enabled?: boolean; icon?: boolean };
+  time_status_exist?: boolean;
+  date_status_exist?: boolean;
+  map_type?: string;
+  secret?: string;
+  modules?: string[];
+  mobilekey_version?: string;
+  welcome_format?: string;
+  shop?: { use_confirm_for_order?: boolean; [key: string]: unknown };
+  modules_settings?: Record<string, any>;
+  animation?: { spring?: { used?: boolean } };
+  remotedebug_url?: string;
+  /** Written once by `deviceType.init`. */
+  device?: DeviceKind;
+  [key: string]: unknown;
 }
 
-function logLine(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
+/** The start-up defaults, with the languages the content offers. */
+export interface Defaults {
+  accept_languages: string[];
+  language: string;
 }
 
-export { storeGet, storeRemove, storeSet } from './kv.ts';
+/** Published configuration state. */
+export interface ConfigState {
+  /** Defined by config.js before the core runs. */
+  config: AppConfig;
+  register_mac: string;
+  register_api_url: string | undefined;
+  defaults: Defaults;
+  options: Record<string, unknown>;
+}
+
+export function getConfig(): AppConfig {
+  return getGlobal('config') ?? {};
+}
+
+export { storeGet, storeRemove, storeSet };
 
 /**
  * The value at the end of a dotted path from the global scope, or false. Steps may be written
@@ -54,12 +100,12 @@ export const deviceType = {
       : isset('config.inroom')
         ? 'tablet'
         : 'mobile';
-    const config = getGlobal<Rec>('config');
+    const config = getGlobal('config');
     if (config) config.device = kind;
     return kind;
   },
   get(): DeviceKind | undefined {
-    return getGlobal<Rec>('config')?.device;
+    return getGlobal('config')?.device;
   },
 };
 
@@ -104,7 +150,7 @@ export function change_hotelId(...args: unknown[]): void {
     if (id === null) storeRemove('hotelId');
     else if (isValidHotelId(id)) storeSet('hotelId', String(id));
     else {
-      logLine(`HOTEL: refused hotel id ${String(id).slice(0, 60)}`);
+      logAdd(`HOTEL: refused hotel id ${String(id).slice(0, 60)}`);
       return;
     }
   }
@@ -133,14 +179,12 @@ export function check_internet(): boolean {
 
 export function require_internet(): boolean {
   if (check_internet()) return true;
-  const getlang = getGlobal<(key: string) => string>('getlang');
+  const getlang = getGlobal('getlang');
   const text = typeof getlang === 'function' ? getlang('internet_required') : 'Internet Connection required';
-  const alert = getGlobal<(text: string) => void>('custom_alert');
-  if (typeof alert === 'function') alert(text);
-  else logLine('custom_alert: not available');
+  callGlobal('custom_alert', text);
   return false;
 }
 
-export function makeDefaults(): { accept_languages: string[]; language: string } {
+export function makeDefaults(): Defaults {
   return { accept_languages: ['ru', 'en'], language: 'en' };
 }

@@ -18,12 +18,10 @@ export type GlobalName = keyof AppGlobals & string;
 export type GlobalFnName = {
   [K in GlobalName]: NonNullable<AppGlobals[K]> extends Fn ? K : never;
 }[GlobalName];
-export type GlobalArgs<K extends GlobalName> = NonNullable<AppGlobals[K]> extends (...a: infer A) => any
-  ? A
-  : never;
-export type GlobalResult<K extends GlobalName> = NonNullable<AppGlobals[K]> extends (...a: any[]) => infer R
-  ? R
-  : never;
+export type GlobalArgs<K extends GlobalName> =
+  NonNullable<AppGlobals[K]> extends (...a: infer A) => any ? A : never;
+export type GlobalResult<K extends GlobalName> =
+  NonNullable<AppGlobals[K]> extends (...a: any[]) => infer R ? R : never;
 
 const published = new Set<string>();
 const win = (): Record<string, unknown> => window as unknown as Record<string, unknown>;
@@ -94,7 +92,12 @@ export function placeholders(names: GlobalFnName[]): void {
       return undefined;
     };
     (stub as any).placeholder = true;
-    Object.defineProperty(window, name, { value: stub, writable: true, configurable: true, enumerable: true });
+    Object.defineProperty(window, name, {
+      value: stub,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
     published.add(name);
   }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubScope } from '../testing/stubs.ts';
+import type { AppGlobals } from './contract.ts';
 import {
   json2html,
   json2text,
@@ -16,6 +18,7 @@ const w = window as any;
 const NOW = 1_700_000_000_000;
 const HOUR = 60 * 60 * 1000;
 let lines: string[];
+const scope = stubScope();
 
 beforeEach(() => {
   // scripts and sheets added here are only inspected, never fetched
@@ -28,24 +31,28 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   localStorage.clear();
   lines = [];
-  w.log = { add: (t: string) => lines.push(t), out: vi.fn() };
-  w.config = { hotelId: 7, remotedebug_url: 'https://inspect.example/' };
-  // the switch's routines are reached through window, as the page's buttons reach them
-  Object.assign(w, { weinre_debug, weinre_debug_on, weinre_debug_off });
+  scope.stub({
+    log: { add: (t: unknown) => lines.push(String(t)), out: vi.fn() } as unknown as AppGlobals['log'],
+    config: { hotelId: 7, remotedebug_url: 'https://inspect.example/' },
+    // the switch's routines are reached through window, as the page's buttons reach them
+    weinre_debug,
+    weinre_debug_on,
+    weinre_debug_off,
+    navigate: vi.fn(),
+    ww: 390,
+    wh: 844,
+    orient: 'p',
+    servicepage_tries: 0,
+    rcu_test: undefined,
+  });
   document.head.innerHTML = '<meta charset="utf-8">';
   document.body.innerHTML =
     '<div id="service_page"><span id="service_resolution"></span><span id="service_orientation"></span>' +
     '<span id="options_remotedebug" class="checkbox"></span></div>';
-  w.navigate = vi.fn();
-  w.ww = 390;
-  w.wh = 844;
-  w.orient = 'p';
-  w.servicepage_tries = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of ['navigate', 'ww', 'wh', 'orient', 'servicepage_tries', 'rcu_test', 'config', 'log'])
-    delete w[k];
+  scope.dispose();
 });
 
 describe('servicepage_open', () => {

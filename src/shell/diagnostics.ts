@@ -1,6 +1,8 @@
 // Staff diagnostics: the service page and its three-tap opener, the remote-inspector switch and
-// the readable object dumps of the key information pages.
+// the readable object dumps of the key information pages. The room-control test comes with the
+// j/rcu script and navigation with the page layer, so both are looked up when used.
 
+import { after } from '../platform/index.ts';
 import { get_hotelId, getConfig, storeGet, storeRemove, storeSet } from './config.ts';
 import { callGlobal, getGlobal, setGlobal } from './contract.ts';
 import { escapeHtml } from './helpers.ts';
@@ -28,7 +30,8 @@ export function servicepage_open(): void {
       ?.classList.toggle('selected', storeGet('weinre_debug') !== null);
     return;
   }
-  setTimeout(() => setGlobal('servicepage_tries', 0), TAP_RESET_MS);
+  // never cleared: a later tap's reset only comes sooner
+  after(TAP_RESET_MS, () => setGlobal('servicepage_tries', 0));
 }
 
 /** "Load log" of the service page. */
@@ -39,8 +42,8 @@ export function service_load_log(): void {
 /** "Turn on Remote Debug": off when the checkbox is marked, on otherwise; then the mark flips. */
 export function service_remotedebug(): void {
   const box = document.getElementById('options_remotedebug');
-  if (box?.classList.contains('selected')) callGlobal('weinre_debug_off');
-  else callGlobal('weinre_debug_on');
+  if (box?.classList.contains('selected')) weinre_debug_off();
+  else weinre_debug_on();
   box?.classList.toggle('selected');
 }
 
@@ -83,7 +86,7 @@ export function service_test_rcu(): void {
 export function weinre_debug_on(): void {
   storeSet('weinre_debug', String(Date.now()));
   logAdd('Remote Debugger TURNED ON');
-  callGlobal('weinre_debug');
+  weinre_debug();
 }
 
 export function weinre_debug_off(): void {
@@ -96,8 +99,8 @@ export function weinre_debug_check(): void {
   const stored = storeGet('weinre_debug');
   if (stored === null) return;
   const since = Date.now() - Number(stored);
-  if (since < WEINRE_VALID_MS) callGlobal('weinre_debug');
-  else callGlobal('weinre_debug_off');
+  if (since < WEINRE_VALID_MS) weinre_debug();
+  else weinre_debug_off();
 }
 
 /** Loads the inspector's target script, only from a configured https address. */

@@ -9,6 +9,7 @@ import {
   processCommandDecorator,
 } from './admin.ts';
 import {
+  type ConfigState,
   change_hotelId,
   check_internet,
   deviceId,
@@ -18,16 +19,17 @@ import {
   makeDefaults,
   require_internet,
 } from './config.ts';
-import { placeholders, publish, publishedNames } from './contract.ts';
+import { getGlobal, placeholders, publish, publishedNames } from './contract.ts';
 import * as diagnostics from './diagnostics.ts';
 import * as helpers from './helpers.ts';
-import { get_orientation, keyboard_resize, layoutStartValues, resize } from './layout.ts';
-import { completeLog, debug, js_error } from './log.ts';
+import { get_orientation, keyboard_resize, type LayoutState, layoutStartValues, resize } from './layout.ts';
+import { type AppLog, completeLog, debug, js_error } from './log.ts';
 import { Modules } from './modules.ts';
 import { runScript } from './script.ts';
 import {
   check_auth,
   clear_data,
+  type GuestData,
   guestData_clear,
   hide_login,
   load_data,
@@ -41,37 +43,41 @@ import {
 } from './session.ts';
 import {
   check_preload,
-  desktop_fs_read,
+  type DocumentReadyLaterNames,
   document_ready,
-  LATER_PIECES,
+  documentReadyLaterNames,
+  type LaterStartNames,
+  laterStartNames,
   onDeviceReady,
   preload_end,
+  type StartupState,
 } from './startup.ts';
 
-publish({ run_script: runScript, published_names: publishedNames });
+const scriptNames = { run_script: runScript, published_names: publishedNames };
+publish(scriptNames);
 // The log first (it keeps the log starter's records), then configuration, admin and helpers.
-publish({
-  log: completeLog((window as any).log),
-  js_error,
-  debug,
-  config_debug: (window as any).config_debug ?? false,
-});
+const logState: LogState = {
+  log: completeLog(getGlobal('log')),
+  config_debug: getGlobal('config_debug') ?? false,
+};
+const logNames = { js_error, debug };
+publish({ log: logState.log, ...logNames, config_debug: logState.config_debug });
 helpers.installPrototypeHelpers();
-publish({
-  isset,
-  deviceType,
-  get_hotelId,
-  change_hotelId,
-  check_internet,
-  require_internet,
+const configNames = { isset, deviceType, get_hotelId, change_hotelId, check_internet, require_internet };
+const configState: Omit<ConfigState, 'config' | 'register_api_url'> = {
   register_mac: deviceId(),
   defaults: makeDefaults(),
   options: {},
+};
+publish({ ...configNames, ...configState });
+const adminNames = {
   defaultResponseHandler,
   getServerCommandsAsync,
   getCommandFromList,
   processCommandDecorator,
   delayedFnStart,
+};
+const helperNames = {
   lz: helpers.lz,
   leadingZero: helpers.leadingZero,
   toHHMMSS: helpers.toHHMMSS,
@@ -85,10 +91,11 @@ publish({
   copyArr: helpers.copyArr,
   $id: helpers.$id,
   l: helpers.l,
+};
+const serviceNames = {
   json2text: diagnostics.json2text,
   json2html: diagnostics.json2html,
   servicepage_open: diagnostics.servicepage_open,
-  servicepage_tries: 0,
   service_load_log: diagnostics.service_load_log,
   service_test_rcu: diagnostics.service_test_rcu,
   service_remotedebug: diagnostics.service_remotedebug,
@@ -96,9 +103,11 @@ publish({
   weinre_debug_off: diagnostics.weinre_debug_off,
   weinre_debug_check: diagnostics.weinre_debug_check,
   weinre_debug: diagnostics.weinre_debug,
-});
-publish({
-  guestData: readGuestData(),
+};
+const serviceState: ServiceState = { servicepage_tries: 0 };
+publish({ ...adminNames, ...helperNames, ...serviceNames, ...serviceState });
+const sessionState: SessionState = { guestData: readGuestData() };
+const sessionNames = {
   login,
   check_auth,
   require_auth,
@@ -110,26 +119,87 @@ publish({
   load_data,
   save_data,
   clear_data,
-});
-// Routines of subsystems not in this build yet; a successful login and the guest change call them.
+};
+publish({ ...sessionState, ...sessionNames });
+// Routines of subsystems not in this build yet; a successful login and the guest change reach
+// them through their slots in session.ts, and content may call them by name.
 placeholders(['messages_clear', 'push_register', 'shop_clear']);
 // Start-up, layout and the module loader; dayjs is the date library the locale scripts extend.
-publish({
-  ...layoutStartValues,
-  get_orientation,
-  resize,
-  keyboard_resize,
-  Modules,
-  onDeviceReady,
-  desktop_fs_read,
-  document_ready,
-  check_preload,
-  preload_end,
+const layoutNames = { get_orientation, resize, keyboard_resize, Modules };
+publish({ ...layoutStartValues, ...layoutNames });
+const startupNames = { onDeviceReady, document_ready, check_preload, preload_end };
+const startupState: Omit<StartupState, 'AppPreviewRewriter'> = {
   version: '',
-  menu_struct: false,
   preload_total: 0,
   preload_cur: 0,
   fs_automatic_updater: undefined,
-  dayjs,
-});
-placeholders(LATER_PIECES);
+};
+publish({ ...startupNames, ...startupState, menu_struct: false });
+const libraryNames = { dayjs };
+publish(libraryNames);
+// Start-up routines of pieces not in this build yet (their slots call them by name).
+placeholders([...documentReadyLaterNames(), ...laterStartNames()]);
+
+type ShellNames = typeof scriptNames &
+  typeof logNames &
+  typeof adminNames &
+  typeof helperNames &
+  typeof serviceNames &
+  typeof sessionNames &
+  typeof layoutNames &
+  typeof libraryNames;
+
+/** The app's log and the developer-trace switch. */
+interface LogState {
+  log: AppLog;
+  config_debug: boolean;
+}
+
+/** Taps counted towards opening the service page. */
+interface ServiceState {
+  servicepage_tries: number;
+}
+
+interface SessionState {
+  guestData: GuestData;
+}
+
+/** Routines of pieces not in this build yet; until they land these are placeholders. */
+interface LaterShellNames {
+  messages_clear: () => void;
+  push_register: () => void;
+  shop_clear: () => void;
+  /** The order store, a plug-in module; the login asks it for a reload from the server. */
+  Services: { updateOrdersFromServer(since: number): unknown };
+}
+
+/** Names the j/ scripts publish when they have run; the shell calls them by name. */
+interface ScriptShellNames {
+  /** The staff room-control test of j/rcu (published only once that script has loaded). */
+  rcu_test: () => void;
+}
+
+declare module './contract.ts' {
+  interface AppGlobals
+    extends ShellNames,
+      LogState,
+      ServiceState,
+      SessionState,
+      LayoutState,
+      LaterShellNames,
+      ScriptShellNames {}
+}
+
+type ConfigNames = typeof configNames;
+type StartupNames = typeof startupNames;
+declare module './contract.ts' {
+  interface AppGlobals
+    extends ConfigNames,
+      ConfigState,
+      StartupNames,
+      StartupState,
+      Omit<DocumentReadyLaterNames, 'informationPage'>,
+      LaterStartNames {
+    informationPage: DocumentReadyLaterNames['informationPage'];
+  }
+}

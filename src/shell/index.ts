@@ -1,8 +1,10 @@
 export {
   type AdminFamily,
+  type AdminReply,
   type AdminRequest,
   AdminRequestError,
   adminRequest,
+  adminRequestReply,
   adminUrl,
   type CommandProcessor,
   defaultResponseHandler,
@@ -13,10 +15,14 @@ export {
   isReply,
   processCommandDecorator,
   sendRequest,
+  sendRequestReply,
 } from './admin.ts';
+export { queueDecrypt, queueEncrypt } from './cipher.ts';
 export {
+  type AppConfig,
   change_hotelId,
   check_internet,
+  type DeviceKind,
   deviceType,
   get_hotelId,
   getConfig,
@@ -55,10 +61,33 @@ export {
   check_auth,
   clear_data,
   clearRenderedMessages,
+  type GuestChangeSteps,
+  type GuestData,
+  guestChange,
   guestData_clear,
+  guestSession,
+  type LoginFollowUps,
   load_data,
+  loginFollowUps,
   require_auth,
   roomNumber,
   save_data,
 } from './session.ts';
-export { runReadChain, runStartScripts, type StartPath, startPath } from './startup.ts';
+export { type SlotTable, slotTable } from './slots.ts';
+export {
+  chainStep,
+  type DocumentReadySteps,
+  documentReadySteps,
+  getJson,
+  type HostProfile,
+  type HostSystem,
+  host,
+  laterStart,
+  type ReadChainOptions,
+  runReadChain,
+  runStartScripts,
+  type StartPath,
+  type StartReads,
+  startPath,
+  startReads,
+} from './startup.ts';

@@ -147,6 +147,16 @@ describe('touch listener setup', () => {
     expect(lines.filter((l) => l === 'listeners active')).toHaveLength(2);
   });
 
+  it('its disposer removes the listeners', () => {
+    Object.assign(w, { event_down: 'mousedown', event_move: 'mousemove', event_up: 'mouseup' });
+    const calls: string[] = [];
+    w.event_down_handler = () => calls.push('down');
+    const end = touchListenerSetup();
+    end();
+    document.dispatchEvent(new Event('mousedown'));
+    expect(calls).toEqual([]);
+  });
+
   it('a move over a prevent-scroll element resets the move state', () => {
     Object.assign(w, { event_move: 'mousemove', move_monitor: 1, move_horizontal_monitor: 1 });
     document.body.innerHTML =

@@ -3,17 +3,43 @@
 // and the iOS/Android adaptations. The values are window properties other pieces also write, so
 // they are always read and written through window.
 import {
+  after,
+  DisposableStore,
+  type Disposer,
   deviceInfo,
   keyboard,
+  listen,
   orientation,
-  platformName,
   screenDensity,
   statusBar,
 } from '../platform/index.ts';
+import { getConfig } from './config.ts';
 import { callGlobal, getGlobal, setGlobal } from './contract.ts';
+import { host } from './host.ts';
+import { logAdd } from './log.ts';
+
+/** The layout values page builders read and other pieces write, on window. */
+export interface LayoutState {
+  orient: 'l' | 'p';
+  ww: number | undefined;
+  wh: number | undefined;
+  hh: number | undefined;
+  pw: number | undefined;
+  sbh: number | undefined;
+  menu_width: number;
+  keyboard_size: number;
+  event_down: string | undefined;
+  event_move: string | undefined;
+  event_up: string | undefined;
+  event_link: string | undefined;
+  css_transform: string | undefined;
+  css_transition: string | undefined;
+  css_transitionend: string | undefined;
+  css_animationend: string | undefined;
+}
 
 /** Start values of the layout globals (published by globals.ts). */
-export const layoutStartValues: Record<string, unknown> = {
+export const layoutStartValues: LayoutState = {
   orient: 'p',
   ww: undefined,
   wh: undefined,
@@ -32,11 +58,7 @@ export const layoutStartValues: Record<string, unknown> = {
   css_animationend: undefined,
 };
 
-const num = (name: string) => Number(getGlobal(name));
-
-function logLine(text: string): void {
-  (window as any).log?.add?.(text);
-}
+const num = (name: 'ww' | 'wh' | 'keyboard_size') => Number(getGlobal(name));
 
 /** "l" (landscape/tablet layout) when the short side is over 500 px and the long side over 700. */
 export function orientationOf(width: number, height: number): 'l' | 'p' {
@@ -61,20 +83,23 @@ export function get_orientation(): Promise<'l' | 'p'> {
   setGlobal('wh', h);
   setGlobal('orient', o);
   if (!orientation.available()) {
-    logLine('Orientation.lock not found');
+    logAdd('Orientation.lock not found');
     return Promise.resolve(o);
   }
   return orientation.lock(o === 'l' ? 'landscape' : 'portrait').then(
-    () => new Promise<'l' | 'p'>((ok) => setTimeout(() => ok(o), 0)),
+    () =>
+      new Promise<'l' | 'p'>((ok) => {
+        after(0, () => ok(o));
+      }),
     () => {
-      logLine('Orientation Lock Exception');
+      logAdd('Orientation Lock Exception');
       return o;
     },
   );
 }
 
 function activePage(): HTMLElement | null {
-  const id = getGlobal<string>('active_page_id');
+  const id = getGlobal('active_page_id');
   return id ? document.getElementById(id) : null;
 }
 
@@ -133,7 +158,7 @@ export function resize(): Promise<void> {
     }
     if (page?.hasAttribute('scroll_to_bottom')) callGlobal('scroll_to_bottom', page);
     setGlobal('hh', 45);
-    const menu = getGlobal<any>('config')?.menu;
+    const menu = getConfig().menu;
     setGlobal('pw', menu !== '' ? ww : (ww * 72) / 100);
     document.body.scrollTop = 0;
     setGlobal('sbh', statusBarHeight());
@@ -196,7 +221,7 @@ const onBodyMove = (e: Event) => {
   if (t.closest('[prevent-scroll]')) setGlobal('move_monitor', 0);
   if (t.closest('[prevent-horizontal-scroll]')) setGlobal('move_horizontal_monitor', 0);
 };
-let bodyMoveName: string | null = null;
+let touchListeners: Disposer | undefined;
 
 function passiveSupported(): boolean {
   let supported = false;
@@ -215,32 +240,37 @@ function passiveSupported(): boolean {
   return supported;
 }
 
-/** The window's load handler: the document-wide touch listeners. */
-export function touchListenerSetup(): void {
-  const opts: AddEventListenerOptions | boolean = passiveSupported() ? { passive: false } : false;
-  const names = [
-    getGlobal<string>('event_down'),
-    getGlobal<string>('event_move'),
-    getGlobal<string>('event_up'),
-  ];
+/**
+ * The window's load handler: the document-wide touch listeners. Run again it replaces them, so
+ * there is one listener of each kind; the disposer removes them.
+ */
+export function touchListenerSetup(): Disposer {
+  const opts: AddEventListenerOptions | undefined = passiveSupported() ? { passive: false } : undefined;
+  const names = [getGlobal('event_down'), getGlobal('event_move'), getGlobal('event_up')];
   const handlers = [onDown, onMove, onUp];
+  touchListeners?.();
+  const store = new DisposableStore();
   names.forEach((name, i) => {
-    if (!name) return;
-    document.removeEventListener(name, handlers[i], opts);
-    document.addEventListener(name, handlers[i], opts);
+    if (name) store.add(listen(document, name, handlers[i], opts));
   });
-  document.removeEventListener('touchcancel', onCancel);
-  document.addEventListener('touchcancel', onCancel);
-  if (bodyMoveName) document.body.removeEventListener(bodyMoveName, onBodyMove);
-  bodyMoveName = names[1] ?? null;
-  if (bodyMoveName) document.body.addEventListener(bodyMoveName, onBodyMove);
-  logLine('listeners active');
+  store.add(listen(document, 'touchcancel', onCancel));
+  const bodyMoveName = names[1];
+  if (bodyMoveName) store.add(listen(document.body, bodyMoveName, onBodyMove));
+  logAdd('listeners active');
+  const end = () => {
+    if (touchListeners === end) touchListeners = undefined;
+    store.dispose();
+  };
+  touchListeners = end;
+  return end;
 }
 
 /** The iOS and Android adaptations of the phone start. */
-export function platformAdaptations(): void {
-  const inroom = getGlobal<any>('config')?.inroom;
-  const platform = platformName();
+export function platformAdaptations(): Disposer {
+  const store = new DisposableStore();
+  // the configuration's own value: an installation that leaves `inroom` out gets neither status-bar style
+  const inroom = getConfig().inroom;
+  const platform = host().system;
   if (platform === 'ios') {
     if (statusBar.present()) {
       if (inroom === false) {
@@ -253,25 +283,32 @@ export function platformAdaptations(): void {
     }
     if (screenDensity() >= 2) {
       document.body.classList.add('hairline');
-      logLine('Hairlines applied');
+      logAdd('Hairlines applied');
     }
-    keyboard.onHeightWillChange((height) => {
-      setGlobal('keyboard_size', height);
-      callGlobal('keyboard_resize');
-    });
-    keyboard.onDidShow(() => callGlobal('keyboard_resize'));
+    store.add(
+      keyboard.onHeightWillChange((height) => {
+        setGlobal('keyboard_size', height);
+        keyboard_resize();
+      }),
+    );
+    store.add(keyboard.onDidShow(() => keyboard_resize()));
   } else if (platform === 'android' && inroom === true && statusBar.present()) {
     const isField = (t: EventTarget | null) =>
       t instanceof HTMLElement && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
-    document.addEventListener('focusin', (e) => {
-      if (!isField(e.target)) return;
-      statusBar.show();
-      statusBar.overlaysWebView(false);
-    });
-    document.addEventListener('focusout', (e) => {
-      if (!isField(e.target)) return;
-      statusBar.overlaysWebView(true);
-      statusBar.hide();
-    });
+    store.add(
+      listen(document, 'focusin', (e) => {
+        if (!isField(e.target)) return;
+        statusBar.show();
+        statusBar.overlaysWebView(false);
+      }),
+    );
+    store.add(
+      listen(document, 'focusout', (e) => {
+        if (!isField(e.target)) return;
+        statusBar.overlaysWebView(true);
+        statusBar.hide();
+      }),
+    );
   }
+  return () => store.dispose();
 }

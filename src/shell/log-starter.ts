@@ -1,13 +1,10 @@
 // First script of the start page: the log exists from here on; the core completes it.
-interface LogRecord {
-  time: number;
-  cat: string;
-  text: string;
-  timespent: number;
-}
+// A bundle of its own, so it takes only the record type from the core's log.
+import type { AppLog, LogRecord } from './log.ts';
+
 const zero = Date.now();
 const records: LogRecord[] = [];
-const early = {
+const early: Pick<AppLog, 'zero' | 'last' | 'log' | 'add'> = {
   zero,
   last: zero,
   log: records,
@@ -17,4 +14,4 @@ const early = {
     early.last = now;
   },
 };
-(window as any).log = early;
+(window as unknown as { log: typeof early }).log = early;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubScope } from '../testing/stubs.ts';
 import { type AppLog, completeLog, debug, foldLines, js_error, type LogRecord, shownRecords } from './log.ts';
 
 const w = window as any;
 const START = 1_700_000_000_000;
+const scope = stubScope();
 
 function freshLog(): AppLog {
   return completeLog({ zero: START, last: START, log: [] });
@@ -20,16 +22,17 @@ beforeEach(() => {
     '<div id="container"><div id="sample_page" class="page white active_page"><div class="header">' +
     '<div class="menu" onvclick="show_menu();"></div><h1 class="title">Log</h1></div>' +
     '<div class="content"></div></div></div>';
-  w.navigate = vi.fn();
-  w.scroll_to_bottom = vi.fn();
+  scope.stub({
+    navigate: vi.fn(),
+    scroll_to_bottom: vi.fn(),
+    active_page_id: undefined,
+    config_debug: undefined,
+    log: undefined,
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete w.navigate;
-  delete w.scroll_to_bottom;
-  delete w.active_page_id;
-  delete w.config_debug;
-  delete w.log;
+  scope.dispose();
 });
 
 describe('records', () => {

@@ -73,7 +73,7 @@ function lineElement(line: LogLine): HTMLElement {
 }
 
 function activePageId(): unknown {
-  const v = getGlobal<unknown>('active_page_id');
+  const v: unknown = getGlobal('active_page_id');
   return typeof v === 'function' ? v() : v;
 }
 
@@ -139,7 +139,7 @@ export function completeLog(target?: Partial<AppLog> | null): AppLog {
     content.replaceChildren(...foldLines(shownRecords(log.log, all)).map(lineElement));
   };
   const scroll = (page: HTMLElement) => {
-    const fn = getGlobal<(p?: unknown) => void>('scroll_to_bottom');
+    const fn = getGlobal('scroll_to_bottom');
     if (typeof fn === 'function') fn(page);
   };
 
@@ -170,7 +170,7 @@ export function completeLog(target?: Partial<AppLog> | null): AppLog {
 }
 
 export function getLog(): AppLog | undefined {
-  const log = getGlobal<AppLog>('log');
+  const log = getGlobal('log');
   return log && typeof log.add === 'function' ? log : undefined;
 }
 

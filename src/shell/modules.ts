@@ -1,7 +1,8 @@
 // The module loader: plug-in modules are classic scripts at modules/<Name>/<Name>.js that assign
 // window.<Name> = { deps, init } when they run. All are requested at once; after every finished
 // load one pass, newest first, initialises each module whose deps are initialised.
-import { getGlobal } from './contract.ts';
+import { getConfig } from './config.ts';
+import { logAdd } from './log.ts';
 
 const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
 
@@ -13,16 +14,13 @@ interface ModuleObject {
   init?: () => unknown;
 }
 
-function logLine(text: string): void {
-  (window as any).log?.add?.(text);
-}
-
-function config(): any {
-  return getGlobal<any>('config') ?? {};
-}
-
 function hacks(): any {
-  return config().tv?.hacks ?? {};
+  return (getConfig().tv as any)?.hacks ?? {};
+}
+
+/** The object a module script assigned; module names come from the configuration, not the contract. */
+function moduleObject(name: string): ModuleObject | undefined {
+  return (window as unknown as Record<string, ModuleObject | undefined>)[name];
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -110,7 +108,7 @@ export function createModules(): ModulesApi {
       });
       m.start_time = Date.now();
       const list = [...CORE_MODULES];
-      const extra = config().modules;
+      const extra = getConfig().modules;
       if (Array.isArray(extra)) for (const n of extra) if (!list.includes(n)) list.push(n);
       m.modules_list = m.deleteDisableModulesFromList(list);
       if (m.modules_list.length === 0) {
@@ -118,14 +116,14 @@ export function createModules(): ModulesApi {
         resolveAll?.();
         return m.deferred;
       }
-      logLine(`MODULES: loading ${m.modules_list.length} modules`);
+      logAdd(`MODULES: loading ${m.modules_list.length} modules`);
       for (const name of m.modules_list) m.load(name).catch(() => {});
       return m.deferred;
     },
 
     load(name) {
       if (m.modules_loaded.includes(name)) {
-        logLine(`MODULES: duplicate load of module ${name}`);
+        logAdd(`MODULES: duplicate load of module ${name}`);
         return Promise.resolve();
       }
       const running = inFlight.get(name);
@@ -135,14 +133,14 @@ export function createModules(): ModulesApi {
         const loaded = () => {
           inFlight.delete(name);
           m.modules_loaded.push(name);
-          logLine(`MODULES: loaded ${name}`);
+          logAdd(`MODULES: loaded ${name}`);
           m.init(name);
           ok();
         };
         const failed = (suffix: string, error: unknown) => {
           inFlight.delete(name);
           m.modules_not_loaded.push(name);
-          logLine(`MODULES: ERROR loading ${name}${suffix}`);
+          logAdd(`MODULES: ERROR loading ${name}${suffix}`);
           m.init(name);
           fail(error instanceof Error ? error : new Error(`The script ${address} is not accessible.`));
         };
@@ -158,11 +156,11 @@ export function createModules(): ModulesApi {
 
     init(name) {
       if (m.modules_loaded.includes(name)) {
-        const obj = getGlobal<ModuleObject>(name);
+        const obj = moduleObject(name);
         if (obj !== null && typeof obj === 'object') m.modules_deferred.push(name);
-        else logLine(`MODULES: not an object in module ${name}`);
+        else logAdd(`MODULES: not an object in module ${name}`);
       } else {
-        logLine(`MODULES: init failed, not loaded ${name}`);
+        logAdd(`MODULES: init failed, not loaded ${name}`);
       }
       const waiting = m.modules_deferred;
       if (waiting.length > 0) {
@@ -170,26 +168,26 @@ export function createModules(): ModulesApi {
         for (let i = waiting.length - 1; i >= 0; i--) {
           const n = waiting[i];
           if (n === null) continue;
-          const obj = getGlobal<ModuleObject>(n) ?? {};
+          const obj = moduleObject(n) ?? {};
           const deps = Array.isArray(obj.deps) ? obj.deps : [];
           const missing = deps.filter((d) => !m.modules_inited.includes(d));
           if (missing.length > 0) {
-            logLine(`MODULES: deps not satisfied. init later ${n}`);
+            logAdd(`MODULES: deps not satisfied. init later ${n}`);
             continue;
           }
           if (typeof obj.init !== 'function') {
-            logLine(`MODULES: no init in ${n}`);
+            logAdd(`MODULES: no init in ${n}`);
             continue;
           }
           try {
             obj.init();
             m.modules_inited.push(n);
             waiting[i] = null;
-            logLine(`MODULES: inited ${n}`);
+            logAdd(`MODULES: inited ${n}`);
           } catch (e) {
             m.modules_not_inited.push(n);
             waiting[i] = null;
-            logLine(`MODULES: ERROR init of ${n}: ${errorText(e)}`);
+            logAdd(`MODULES: ERROR init of ${n}: ${errorText(e)}`);
           }
         }
         m.modules_deferred = waiting.filter((n) => n !== null);
@@ -201,7 +199,7 @@ export function createModules(): ModulesApi {
         m.modules_list.every((n) => m.modules_loaded.includes(n) || m.modules_not_loaded.includes(n))
       ) {
         allDone = true;
-        logLine(`MODULES: all loaded in ${Date.now() - m.start_time}ms`);
+        logAdd(`MODULES: all loaded in ${Date.now() - m.start_time}ms`);
         resolveAll?.();
       }
     },

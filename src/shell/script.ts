@@ -1,5 +1,6 @@
 // The one runner for script text carried by hotel content and templates (onvclick, onopen, onclose).
 // Running that text is the job; nothing else in the app evaluates text.
+import { logAdd } from './log.ts';
 
 export type ScriptErrorReporter = (error: unknown) => void;
 
@@ -17,11 +18,7 @@ export function runScript(
     return Function(text).call(element);
   } catch (e) {
     if (onError) onError(e);
-    else {
-      const log = (window as any).log;
-      if (log && typeof log.add === 'function')
-        log.add(`SCRIPT: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    else logAdd(`SCRIPT: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
 }

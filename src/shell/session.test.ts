@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../platform/lifetime.ts';
 import { secureStore } from '../platform/secure-store.ts';
+import { placeholders } from './contract.ts';
 import './globals.ts';
 import {
   check_auth,
   deviceFields,
+  fillLaterEntriesByName,
+  guestChange,
   guestData_clear,
+  guestSession,
   hide_login,
   load_data,
   login,
   login_fill,
+  loginFollowUps,
   readGuestData,
   require_auth,
   roomNumber,
@@ -20,6 +26,7 @@ let logLines: string[];
 let alerts: string[];
 let calls: string[];
 let fetchMock: ReturnType<typeof vi.fn>;
+let slots: DisposableStore;
 
 const reply = (body: string, status = 200) => Promise.resolve(new Response(body, { status }));
 const json = (v: unknown) => reply(JSON.stringify(v));
@@ -60,19 +67,20 @@ beforeEach(() => {
   calls = [];
   w.log = { add: (t: string) => logLines.push(t) };
   w.custom_alert = (t: string) => alerts.push(t);
-  w.config = { admin_url: 'https://admin.example/' };
-  w.get_hotelId = () => 1;
-  w.require_internet = () => true;
+  w.config = { admin_url: 'https://admin.example/', hotelId: 1 };
   w.guestData = {};
   for (const name of ['filter_content_by_group', 'messages_clear', 'push_register', 'shop_clear'])
     w[name] = () => calls.push(name);
   w.Services = { updateOrdersFromServer: (n: number) => calls.push(`updateOrdersFromServer ${n}`) };
+  slots = new DisposableStore();
   delete w.AppFramework;
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
 });
 
 afterEach(() => {
+  slots.dispose();
+  fillLaterEntriesByName();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -213,10 +221,7 @@ describe('login guards', () => {
   });
 
   it('offline: the offline dialog of require_internet, no request', async () => {
-    w.require_internet = () => {
-      alerts.push('Internet Connection required');
-      return false;
-    };
+    w.AppFramework = { connection: { type: 'none' }, CONNECTION_NONE: 'none' };
     fill('101', 'Smith');
     await login();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -320,6 +325,53 @@ describe('guest change', () => {
     expect(w.guestData).toEqual({ groups: ['7'] });
     expect(localStorage.getItem('data')).toBe('{}');
     await vi.waitFor(async () => expect(await secureStore.read('bn_pin')).toBeNull());
+  });
+});
+
+describe('slots and the guest session', () => {
+  it('until a piece fills its entry, the placeholders log in the order of the steps', async () => {
+    for (const name of ['messages_clear', 'push_register', 'shop_clear', 'Services']) delete w[name];
+    placeholders(['messages_clear', 'push_register', 'shop_clear']);
+    await loginWith(() => json(GUEST));
+    expect(logLines.filter((l) => l.endsWith('not available'))).toEqual([
+      'shop_clear: not available',
+      'messages_clear: not available',
+      'push_register: not available',
+      'Services.updateOrdersFromServer: not available',
+    ]);
+    expect(calls).toEqual(['filter_content_by_group']);
+  });
+
+  it('a piece that fills its entry replaces the call by name', async () => {
+    const record = (name: string) => () => {
+      calls.push(`filled ${name}`);
+    };
+    slots.add(loginFollowUps.fill('messages_clear', record('messages_clear')));
+    slots.add(guestChange.fill('shop_clear', record('shop_clear')));
+    slots.add(
+      loginFollowUps.fill('Services.updateOrdersFromServer', (n: number) => {
+        calls.push(`filled updateOrdersFromServer ${n}`);
+      }),
+    );
+    await loginWith(() => json(GUEST));
+    expect(calls).toEqual([
+      'filled shop_clear',
+      'filter_content_by_group',
+      'filled messages_clear',
+      'push_register',
+      'filled updateOrdersFromServer 0',
+    ]);
+  });
+
+  it('the guest change ends what the previous guest registered', () => {
+    const ended: string[] = [];
+    const before = guestSession();
+    before.add(() => ended.push('poll'));
+    guestData_clear();
+    expect(ended).toEqual(['poll']);
+    expect(guestSession()).not.toBe(before);
+    guestSession().add(() => ended.push('next'));
+    expect(ended).toEqual(['poll']);
   });
 });
 

@@ -1,20 +1,16 @@
 // Guest login and session: the login form, the "login" call and its answers, the stored session
 // keys, the room number, the guest line of the menu, the per-guest data bag and the guest change.
-// Routines of other subsystems (dialogs, group filter, messages, push, orders) are reached
-// through window at call time: several are replaced at run time or load later.
-import { deviceInfo } from '../platform/device.ts';
-import { secureStore } from '../platform/secure-store.ts';
+// The follow-ups of a login and the steps of a guest change are slot tables: later pieces
+// (messages, push, shop, orders) fill their entries from their own folders. Dialogs, interface
+// strings, the group filter and the login openers are reached through window at call time:
+// their folders import the shell, and the in-room shell replaces the openers.
+import { after, DisposableStore, type Disposer, deviceInfo, listen, secureStore } from '../platform/index.ts';
 import { adminRequest } from './admin.ts';
-import { callGlobal, getGlobal } from './contract.ts';
-
-/** The key-value store; `storage` once the content store has fixed it. */
-function kv(): Storage {
-  return getGlobal<Storage>('storage') ?? window.localStorage;
-}
-
-function log(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
+import { get_hotelId, require_internet } from './config.ts';
+import { callGlobal, callMember, getGlobal, setGlobal } from './contract.ts';
+import { storeGet, storeRemove, storeSet } from './kv.ts';
+import { logAdd } from './log.ts';
+import { slotTable } from './slots.ts';
 
 /** Outside values (answer fields) as the texts storage holds; a missing one is "". */
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -23,7 +19,7 @@ const byId = (id: string) => document.getElementById(id);
 
 /** The text of an interface string, or its built-in English text while none is loaded. */
 function ui(key: string, builtIn: string): string {
-  const text = getGlobal('getlang') ? callGlobal<unknown>('getlang', key) : undefined;
+  const text = getGlobal('getlang') ? callGlobal('getlang', key) : undefined;
   return typeof text === 'string' && text !== '' && text !== 'lang error' ? text : builtIn;
 }
 
@@ -31,11 +27,30 @@ function alert(text: string): void {
   callGlobal('custom_alert', text);
 }
 
+// --- the guest session's lifetime --------------------------------------------------------
+
+let session = new DisposableStore();
+
+/**
+ * The current guest's store: listeners and polls that belong to the guest are added here and
+ * end at the guest change.
+ */
+export function guestSession(): DisposableStore {
+  return session;
+}
+
+/** Ends the guest's listeners and polls and opens the store of the next guest. */
+function endGuestSession(): void {
+  const ended = session;
+  session = new DisposableStore();
+  ended.dispose();
+}
+
 // --- session keys ------------------------------------------------------------------------
 
 /** The stored guest token, or false without a guest session. */
 export function check_auth(): string | false {
-  return kv().getItem('token') || false;
+  return storeGet('token') || false;
 }
 
 /** Like `check_auth`; without a token it first opens the login form. */
@@ -51,36 +66,39 @@ export function require_auth(): string | false {
  */
 export function roomNumber(room?: string | number | null): string | number | null {
   if (room !== undefined && room !== null && String(room) !== '') {
-    kv().setItem('room', String(room));
+    storeSet('room', String(room));
     window.dispatchEvent(new Event('setRoom'));
     return room;
   }
-  return kv().getItem('room');
+  return storeGet('room');
 }
 
 /** The JSON object stored under `key`; {} when absent, not an object, or (logged) not JSON. */
 function storedObject(key: string, parseError: string): Record<string, any> {
-  const raw = kv().getItem(key);
+  const raw = storeGet(key);
   if (!raw) return {};
   try {
     const value = JSON.parse(raw);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
-    log(parseError);
+    logAdd(parseError);
     return {};
   }
 }
 
+/** What the hotel's admin answered about the guest at the last login (its groups, say). */
+export type GuestData = Record<string, any>;
+
 /** The guest data object of the last login, read once at start. */
-export function readGuestData(): Record<string, any> {
+export function readGuestData(): GuestData {
   return storedObject('guestData', 'Failed to read guestData');
 }
 
-function guestData(): Record<string, any> {
-  let data = getGlobal<Record<string, any>>('guestData');
+function guestData(): GuestData {
+  let data = getGlobal('guestData');
   if (!data || typeof data !== 'object') {
     data = {};
-    (window as any).guestData = data;
+    setGlobal('guestData', data);
   }
   return data;
 }
@@ -92,11 +110,11 @@ export function load_data(): Record<string, any> {
 }
 
 export function save_data(data: Record<string, unknown>): void {
-  kv().setItem('data', JSON.stringify(data));
+  storeSet('data', JSON.stringify(data));
 }
 
 export function clear_data(): void {
-  kv().setItem('data', '{}');
+  storeSet('data', '{}');
 }
 
 // --- guest change ------------------------------------------------------------------------
@@ -125,19 +143,37 @@ export function clearRenderedMessages(): void {
   for (const el of document.querySelectorAll('.in, .out, .date')) el.remove();
 }
 
+/** The steps of the guest change, in their order. */
+export type GuestChangeSteps = {
+  guest_keys: () => void;
+  rendered_messages: () => void;
+  shop_clear: () => void;
+  clear_data: () => void;
+  door_pin: () => void;
+};
+
+export const guestChange = slotTable<GuestChangeSteps>(
+  ['guest_keys', 'rendered_messages', 'shop_clear', 'clear_data', 'door_pin'],
+  logAdd,
+);
+guestChange.fill('guest_keys', () => {
+  for (const key of GUEST_KEYS) storeRemove(key);
+});
+guestChange.fill('rendered_messages', clearRenderedMessages);
+guestChange.fill('clear_data', () => clear_data());
+guestChange.fill('door_pin', () => {
+  secureStore.remove(PIN_NAME).catch(() => logAdd('Secure store: PIN not removed'));
+});
+
 /** The guest change: everything of the previous guest goes; `room`, `guestData` and the device's own keys stay. */
 export function guestData_clear(): void {
-  const store = kv();
-  for (const key of GUEST_KEYS) store.removeItem(key);
-  clearRenderedMessages();
-  callGlobal('shop_clear');
-  clear_data();
-  secureStore.remove(PIN_NAME).catch(() => log('Secure store: PIN not removed'));
+  guestChange.runAll();
+  endGuestSession();
 }
 
 // --- login form and guest line -----------------------------------------------------------
 
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let stopHiding: Disposer | undefined;
 
 /** Longest transition of the element in ms (0 when it has none). */
 function transitionMs(el: HTMLElement): number {
@@ -152,7 +188,7 @@ function transitionMs(el: HTMLElement): number {
 export function show_login(): void {
   const form = byId('login_form');
   if (!form) return;
-  clearTimeout(hideTimer);
+  stopHiding?.();
   form.style.display = 'block';
   void form.offsetWidth; // lay the form out before the class, so it slides in
   form.classList.add('opened');
@@ -165,22 +201,25 @@ export function hide_login(): void {
   const focused = document.activeElement as HTMLElement | null;
   if (focused && /^(INPUT|TEXTAREA)$/.test(focused.tagName)) focused.blur();
   const hide = () => {
-    clearTimeout(hideTimer);
-    form.removeEventListener('transitionend', onEnd);
+    stopHiding?.();
     if (!form.classList.contains('opened')) form.style.display = 'none';
-  };
-  // a field's own transition (its focus border, say) ends inside the form and bubbles up
-  const onEnd = (e: Event) => {
-    if (e.target === form) hide();
   };
   const ms = transitionMs(form);
   if (ms === 0) {
     hide();
     return;
   }
-  form.addEventListener('transitionend', onEnd);
+  // a field's own transition (its focus border, say) ends inside the form and bubbles up
+  const unlisten = listen(form, 'transitionend', (e: Event) => {
+    if (e.target === form) hide();
+  });
   // transitionend does not come when the transition is cut short
-  hideTimer = setTimeout(hide, ms + 100);
+  const unarm = after(ms + 100, hide);
+  stopHiding = () => {
+    stopHiding = undefined;
+    unlisten();
+    unarm();
+  };
 }
 
 const capitalise = (name: string) =>
@@ -194,7 +233,7 @@ export function login_fill(): void {
     return;
   }
   const room = asText(roomNumber());
-  const surname = kv().getItem('surname') ?? '';
+  const surname = storeGet('surname') ?? '';
   const list = document.querySelector('#menu_wrapper ul');
   if (!line && list) {
     line = document.createElement('li');
@@ -238,38 +277,73 @@ export function deviceFields(): Record<string, string> {
 
 let underWay = false;
 
-/** Runs one follow-up of a successful login; a fault in one does not stop the others. */
-function step(name: string, fn: () => unknown): void {
-  try {
-    fn();
-  } catch (e) {
-    log(`Login: ${name} failed: ${e instanceof Error ? e.name : 'error'}`);
+/** The follow-ups of a successful login, in their order. */
+export type LoginFollowUps = {
+  filter_content_by_group: () => void;
+  messages_clear: () => void;
+  hide_login: () => void;
+  login_fill: () => void;
+  push_register: () => void;
+  'Services.updateOrdersFromServer': (since: number) => void;
+};
+
+export const loginFollowUps = slotTable<LoginFollowUps>(
+  [
+    'filter_content_by_group',
+    'messages_clear',
+    'hide_login',
+    'login_fill',
+    'push_register',
+    'Services.updateOrdersFromServer',
+  ],
+  logAdd,
+);
+// The group filter belongs to the content store, which imports the shell, and the in-room
+// shell replaces the login opener: both are looked up when the login succeeds.
+loginFollowUps.fill('filter_content_by_group', () => callGlobal('filter_content_by_group'));
+loginFollowUps.fill('hide_login', () => callGlobal('hide_login'));
+loginFollowUps.fill('login_fill', () => login_fill());
+
+/**
+ * Until their pieces fill them, the later pieces' entries call the name as it is on window
+ * then: the placeholder ("<name>: not available"), or what a module or script has put there.
+ */
+export function fillLaterEntriesByName(): void {
+  guestChange.fill('shop_clear', () => callGlobal('shop_clear'));
+  loginFollowUps.fill('messages_clear', () => callGlobal('messages_clear'));
+  loginFollowUps.fill('push_register', () => callGlobal('push_register'));
+  loginFollowUps.fill('Services.updateOrdersFromServer', (since) => {
+    callMember('Services', 'updateOrdersFromServer', since);
+  });
+}
+fillLaterEntriesByName();
+
+/** Runs the follow-ups in order; a fault in one does not stop the others. */
+function followUps(): void {
+  for (const name of loginFollowUps.order) {
+    try {
+      if (name === 'Services.updateOrdersFromServer') loginFollowUps.run(name, 0);
+      else loginFollowUps.run(name);
+    } catch (e) {
+      // a module member's fault is logged under the member's name
+      const label = name.slice(name.lastIndexOf('.') + 1);
+      logAdd(`Login: ${label} failed: ${e instanceof Error ? e.name : 'error'}`);
+    }
   }
 }
 
 function loggedIn(answer: Record<string, any>, room: string): void {
-  const store = kv();
-  if (answer.token !== store.getItem('token')) guestData_clear();
-  store.setItem('token', answer.token);
+  if (answer.token !== storeGet('token')) guestData_clear();
+  storeSet('token', answer.token);
   roomNumber(room);
-  store.setItem('guestName', asText(answer.guestFirstName));
-  store.setItem('guestTitle', asText(answer.guestTitle));
-  store.setItem('surname', asText(answer.guestName));
+  storeSet('guestName', asText(answer.guestFirstName));
+  storeSet('guestTitle', asText(answer.guestTitle));
+  storeSet('surname', asText(answer.guestName));
   // Kept for the next start without the token: a later guest must not find it in plain storage.
   const { token: _token, ...kept } = answer;
-  store.setItem('guestData', JSON.stringify(kept));
+  storeSet('guestData', JSON.stringify(kept));
   guestData().groups = Array.isArray(answer.groups) ? answer.groups : [];
-
-  step('filter_content_by_group', () => callGlobal('filter_content_by_group'));
-  step('messages_clear', () => callGlobal('messages_clear'));
-  step('hide_login', () => callGlobal('hide_login'));
-  step('login_fill', () => callGlobal('login_fill'));
-  step('push_register', () => callGlobal('push_register'));
-  step('updateOrdersFromServer', () => {
-    const services = getGlobal<{ updateOrdersFromServer?: (n: number) => unknown }>('Services');
-    if (typeof services?.updateOrdersFromServer === 'function') services.updateOrdersFromServer(0);
-    else log('Services.updateOrdersFromServer: not available');
-  });
+  followUps();
 }
 
 /** Texts of the answers that are not a guest session. */
@@ -291,7 +365,7 @@ export function handleLoginAnswer(answer: unknown, room: string): void {
   else if (a.result === 0) {
     if (typeof a.token === 'string' && a.token !== '') loggedIn(a, room);
   } else {
-    if (a.result === 1) callGlobal('push_register');
+    if (a.result === 1) loginFollowUps.run('push_register');
     alert(ANSWER_TEXT.get(a.result)?.() ?? 'Unknown server result');
   }
 }
@@ -305,7 +379,7 @@ export function login(): Promise<void> | undefined {
   const room = (roomField?.value ?? '').trim();
   const surname = (nameField?.value ?? '').trim();
   if (!room || !surname) return;
-  if (callGlobal<boolean>('require_internet') === false) return;
+  if (require_internet() === false) return;
 
   underWay = true;
   const button = byId('login_button');
@@ -314,7 +388,7 @@ export function login(): Promise<void> | undefined {
     login: room,
     password: surname,
     ...deviceFields(),
-    hotelId: asText(callGlobal('get_hotelId')),
+    hotelId: asText(get_hotelId()),
     detectedLanguage: '',
   };
   guestData().groups = [];
@@ -324,7 +398,7 @@ export function login(): Promise<void> | undefined {
       (answer) => handleLoginAnswer(answer, room),
       () => alert('OMG! Request failure'),
     )
-    .catch((e) => log(`Login: answer not handled: ${e instanceof Error ? e.name : 'error'}`))
+    .catch((e) => logAdd(`Login: answer not handled: ${e instanceof Error ? e.name : 'error'}`))
     .finally(() => {
       byId('login_button')?.classList.remove('inactive');
       underWay = false;

@@ -1,5 +1,6 @@
 // The phone start in a page of its own: the listeners it binds stay for the page's life.
 import { expect, it, vi } from 'vitest';
+import '../communication/message-forms.ts';
 import { document_ready, preload_end, runReadChain, runStartScripts } from './startup.ts';
 
 const w = window as any;

@@ -1,20 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../communication/message-forms.ts';
+import {
+  clearEarlyReads,
+  desktop_fs_read,
+  EarlyReads,
+  previewStart,
+  startDesktopReads,
+} from '../content/read.ts';
 import {
   check_preload,
   dateLocaleFor,
   decideStartPath,
-  desktop_fs_read,
   document_ready,
-  EarlyReads,
   preload_end,
   preloadAddresses,
-  previewStart,
   readVersion,
   resetStartup,
-  startDesktopReads,
   updateCheckTimer,
   versionLabel,
 } from './startup.ts';
+
+// the content read's own steps, as the tests stub them on window
+vi.mock('../content/struct.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../content/struct.ts')>();
+  const byName =
+    (name: string) =>
+    (...args: unknown[]) =>
+      (window as any)[name](...args);
+  return {
+    ...real,
+    extendStruct: byName('extendStruct'),
+    changeCartItemLink: byName('changeCartItemLink'),
+    filter_content_by_device_for_struct: byName('filter_content_by_device_for_struct'),
+  };
+});
+vi.mock('../content/lang.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../content/lang.ts')>();
+  return {
+    ...real,
+    lang_append: (data: unknown) => {
+      (window as any).lang_append(data);
+      return data;
+    },
+  };
+});
 
 const w = window as any;
 let lines: string[];
@@ -38,6 +67,7 @@ beforeEach(() => {
     vi.fn(async () => new Response('', { status: 404 })),
   );
   resetStartup();
+  clearEarlyReads();
 });
 
 afterEach(() => {

@@ -1,7 +1,8 @@
 // The unit stub kit: stand-ins for published names, typed from AppGlobals, and a recorded log.
 // Each helper returns a disposer that puts back what was there; tests dispose in afterEach.
+
+import { DisposableStore, type Disposer } from '../platform/lifetime.ts';
 import type { AppGlobals } from '../shell/contract.ts';
-import { type Disposer, DisposableStore } from '../platform/lifetime.ts';
 
 const win = window as unknown as Record<string, unknown>;
 
@@ -28,7 +29,10 @@ export interface RecordedLog {
 /** A `log` whose `add` records each line as text. */
 export function recordLog(): RecordedLog {
   const lines: string[] = [];
-  const dispose = stubGlobals({ log: { add: (t: unknown) => lines.push(String(t)) } as AppGlobals['log'] });
+  const add = (t: unknown) => {
+    lines.push(String(t));
+  };
+  const dispose = stubGlobals({ log: { add } as unknown as AppGlobals['log'] });
   return { lines, dispose };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordLog, stubScope } from '../testing/stubs.ts';
 import {
   custom_alert,
   custom_confirm,
@@ -9,35 +10,43 @@ import {
   custom_input_check,
   customDialogGetIcon,
 } from './dialogs.ts';
+import { setCurBlock } from './navigate.ts';
+
+// the dialogs hand the UI block over directly; the test records it
+vi.mock('./navigate.ts', async (original) => ({
+  ...(await original<typeof import('./navigate.ts')>()),
+  setCurBlock: vi.fn(),
+}));
 
 const w = window as any;
-const logged: string[] = [];
+let logged: string[] = [];
+let scope = stubScope();
+/** The guest's stored room, as the login keeps it. */
+function setRoom(room: string): void {
+  localStorage.setItem('room', room);
+  scope.add(() => localStorage.removeItem('room'));
+}
 const $ = (id: string) => document.getElementById(id);
 const tap = (id: string) => $(id)!.dispatchEvent(new CustomEvent('pew'));
 
 beforeEach(() => {
   document.body.innerHTML =
     '<div id="container"><div id="p1" class="page" data-cur-block="simple"></div></div>';
-  logged.length = 0;
-  w.log = { add: (t: string) => logged.push(t) };
-  w.getlang = (k: string) => ({ alert: 'Alert!', confirm: 'Confirm' })[k] ?? 'lang error';
-  w.active_page = '#p1';
-  w.menu_opened = false;
-  w.setCurBlock = vi.fn();
+  scope = stubScope();
+  vi.mocked(setCurBlock).mockClear();
+  const log = recordLog();
+  scope.add(log.dispose);
+  logged = log.lines;
+  scope.stub({
+    getlang: (k: string) => ({ alert: 'Alert!', confirm: 'Confirm' })[k] ?? 'lang error',
+    active_page: '#p1',
+    menu_opened: false,
+    setCurBlock,
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of [
-    'log',
-    'getlang',
-    'active_page',
-    'menu_opened',
-    'setCurBlock',
-    'roomNumber',
-    'navigate',
-    'SVG',
-  ])
-    delete w[k];
+  scope.dispose();
 });
 
 describe('custom_confirm buttons', () => {
@@ -138,7 +147,7 @@ describe('custom_dialog', () => {
     ['function', () => w.navigate('#orders')],
   ])('OK closes, then runs the follow-up given as %s', (_kind, followUp) => {
     const seen: boolean[] = [];
-    w.navigate = vi.fn(() => seen.push($('custom_dialog') === null));
+    scope.stub({ navigate: vi.fn(() => seen.push($('custom_dialog') === null) > 0) });
     custom_dialog('success', 'Done', 'ok', followUp as any);
     tap('custom_dialog_ok');
     expect(w.navigate).toHaveBeenCalledWith('#orders');
@@ -148,11 +157,12 @@ describe('custom_dialog', () => {
   it('icons: the three kinds are pictures; other names come from the icon set by id', () => {
     expect(customDialogGetIcon('success')).toContain('i/icons-check.svg');
     expect(customDialogGetIcon('bell')).toBe('');
-    w.SVG = { icons: { 'icons8-tv': 'icon-tv', bell: 'btn_bell' } };
-    w.iconsV2 = { television: 'tv' };
+    scope.stub({
+      SVG: { icons: { 'icons8-tv': 'icon-tv', bell: 'btn_bell' } },
+      iconsV2: { television: 'tv' },
+    });
     expect(customDialogGetIcon('television')).toContain('href="#icon-tv"');
     expect(customDialogGetIcon('bell')).toMatch(/class="svg_icon" viewBox="0 0 130 130".*#btn_bell/);
-    delete w.iconsV2;
   });
 });
 
@@ -212,14 +222,14 @@ describe('custom_input', () => {
 
 describe('custom_input_check', () => {
   it('a match runs the success script and returns its value', () => {
-    w.roomNumber = () => '305';
+    setRoom('305');
     expect(custom_input_check(305, 'return "placed"', 'return "wrong"')).toBe('placed');
     expect(custom_input_check('306', 'return "placed"', 'return "wrong"')).toBe('wrong');
   });
 
   it('a mismatch without an error script marks the field box with "error" for 3,000 ms', () => {
     vi.useFakeTimers();
-    w.roomNumber = () => '305';
+    setRoom('305');
     custom_input({});
     const box = $('custom_dialog_input')!.closest('.input')!;
     expect(custom_input_check('1', 'return 1')).toBeUndefined();
@@ -243,8 +253,7 @@ describe('custom_dialog_resize', () => {
   }
 
   it('a dialog taller than 98 % of the window is cut and placed 1 % from the top', () => {
-    w.ww = 400;
-    w.wh = 1000;
+    scope.stub({ ww: 400, wh: 1000 });
     custom_alert('long');
     const box = sized(300, 2000);
     custom_dialog_resize();
@@ -254,15 +263,12 @@ describe('custom_dialog_resize', () => {
   });
 
   it('a box wider than the maximal width is set to it and centred', () => {
-    w.ww = 400;
-    w.wh = 800;
+    scope.stub({ ww: 400, wh: 800 });
     custom_alert('wide');
     const box = sized(390, 200);
     custom_dialog_resize();
     expect(box.style.width).toBe('340px');
     expect(box.style.left).toBe('30px');
     expect(box.style.top).toBe('300px');
-    delete w.ww;
-    delete w.wh;
   });
 });

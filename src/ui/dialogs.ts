@@ -1,8 +1,12 @@
 // Modal dialogs: one element `custom_dialog` at a time above all pages. A new dialog replaces the
 // one on screen without running its callbacks. Dialog texts are HTML: the app's interface strings
 // and the hotel's texts stay markup, and callers escape any text that comes from a server.
-import { callGlobal, getGlobal, runScript } from '../shell/index.ts';
-import { activePageElement, logLine, onTap, setBlock, tapEvent } from './kit.ts';
+import { after, type Disposer } from '../platform/index.ts';
+import { getGlobal, logAdd, roomNumber, runScript } from '../shell/index.ts';
+import { lang, onTap, tapEvent } from './kit.ts';
+import { setCurBlock } from './navigate.ts';
+import { laterUi } from './page-kinds.ts';
+import { pageOnScreen } from './screen.ts';
 
 export type DialogType = 'alert' | 'error' | 'success' | string;
 /** A follow-up run after "OK": a function, or script text written by the app's own code. */
@@ -32,7 +36,7 @@ export interface InputOptions {
 interface Shown {
   el: HTMLElement;
   closeNotCancel: boolean;
-  timers: ReturnType<typeof setTimeout>[];
+  timers: Disposer[];
 }
 
 let shown: Shown | null = null;
@@ -47,9 +51,9 @@ const ICON_FILES: Record<string, string> = {
 export function customDialogGetIcon(type: DialogType): string {
   const file = ICON_FILES[type];
   if (file) return `<img class="custom_dialog_picture" src="${file}" alt="">`;
-  const icons = getGlobal<{ icons?: Record<string, string> }>('SVG')?.icons;
+  const icons = laterUi.run('SVG');
   if (!icons) return '';
-  const renamed = getGlobal<Record<string, string>>('iconsV2') ?? {};
+  const renamed = getGlobal('iconsV2') ?? {};
   const cls = Object.hasOwn(renamed, type) ? `icons8-${renamed[type]}` : type;
   const id = icons[cls];
   if (!id) return '';
@@ -73,7 +77,7 @@ function removeShown(): void {
     document.getElementById('custom_dialog')?.remove();
     return;
   }
-  for (const t of shown.timers) clearTimeout(t);
+  for (const end of shown.timers) end();
   shown.el.remove();
   shown = null;
 }
@@ -117,7 +121,7 @@ function build(parts: {
   }
   if (parts.closeButton) onTap(el.querySelector('#custom_dialog_close')!, parts.closeButton);
   custom_dialog_resize();
-  setBlock(el);
+  setCurBlockOf(el);
   return el;
 }
 
@@ -126,7 +130,7 @@ function guarded(fn: (() => unknown) | undefined, failure: (e: unknown) => strin
   try {
     fn();
   } catch (e) {
-    logLine(failure(e));
+    logAdd(failure(e));
   }
 }
 
@@ -141,10 +145,8 @@ export function custom_alert(text: string): void {
  */
 export function custom_dialog(type: DialogType, title: string, textHtml: string, followUp?: FollowUp): void {
   const key = String(title ?? '').toLowerCase();
-  const looked = getGlobal('getlang') ? callGlobal<string>('getlang', key) : undefined;
-  const shownTitle = looked === undefined || looked === null || looked === 'lang error' ? title : looked;
   build({
-    title: String(shownTitle ?? ''),
+    title: lang(key, String(title ?? '')),
     icon: customDialogGetIcon(type),
     textHtml: String(textHtml ?? ''),
     buttons: [
@@ -219,9 +221,9 @@ export function custom_input(o: InputOptions = {}): void {
           if (!ok) {
             field.style.borderColor = 'red';
             shown?.timers.push(
-              setTimeout(() => {
+              after(RED_MARK_MS, () => {
                 field.style.borderColor = '';
-              }, RED_MARK_MS),
+              }),
             );
             return;
           }
@@ -251,14 +253,14 @@ const ERROR_MARK_MS = 3000;
  * a mismatch runs `errScript`, or by default marks the field's box with "error" for 3,000 ms.
  */
 export function custom_input_check(value: unknown, okScript?: string, errScript?: string): unknown {
-  const room = callGlobal<unknown>('roomNumber');
+  const room = roomNumber();
   if (room !== undefined && room !== null && String(value) === String(room))
     return runScript(okScript, window);
   if (errScript) return runScript(errScript, window);
   const box = document.getElementById('custom_dialog_input')?.closest('.input');
   if (box) {
     box.classList.add('error');
-    setTimeout(() => box.classList.remove('error'), ERROR_MARK_MS);
+    after(ERROR_MARK_MS, () => box.classList.remove('error'));
   }
   return undefined;
 }
@@ -277,8 +279,8 @@ export function _custom_dialog_close(): void {
   const had = !!document.getElementById('custom_dialog');
   removeShown();
   if (!had) return;
-  if (getGlobal('menu_opened')) setBlock(document.getElementById('menu_wrapper'));
-  else setBlock(activePageElement());
+  if (getGlobal('menu_opened')) setCurBlockOf(document.getElementById('menu_wrapper'));
+  else setCurBlockOf(pageOnScreen());
 }
 
 const layoutValue = (name: 'ww' | 'wh', fallback: number) => {
@@ -311,4 +313,8 @@ export function custom_dialog_resize(maxWidth?: number): void {
   }
   s.top = `${(wh - height) / 2}px`;
   s.left = `${(ww - width) / 2}px`;
+}
+
+function setCurBlockOf(el: Element | null): void {
+  if (el) setCurBlock(el);
 }

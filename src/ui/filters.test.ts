@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppGlobals } from '../shell/contract.ts';
 import popupTemplate from '../templates/popup/popup_list.html?raw';
+import { stubScope } from '../testing/stubs.ts';
 import { type FilterEntry, Filters, switchArea } from './filters.ts';
 import { popup_list_page } from './popup.ts';
 import { compileTemplate } from './templates.ts';
 
-const w = window as any;
+const scope = stubScope();
 const genres = (): Record<string, FilterEntry> => ({
   '1': { name: 'Jazz', selected: false },
   '2': { name: 'Rock', selected: false },
@@ -14,12 +16,14 @@ const genres = (): Record<string, FilterEntry> => ({
 beforeEach(() => {
   document.body.innerHTML = '<div id="container"></div>';
   compileTemplate('popup_list', popupTemplate);
-  w.active_page = '#radio';
-  w.getlang = (k: string) => ({ all: 'all', filter: 'Filter' })[k] ?? 'lang error';
+  scope.stub({
+    active_page: '#radio',
+    getlang: (k: string) => ({ all: 'all', filter: 'Filter' })[k] ?? 'lang error',
+  });
   localStorage.setItem('lastpage', '#radio');
 });
 afterEach(() => {
-  for (const k of ['active_page', 'getlang', 'deviceType']) delete w[k];
+  scope.dispose();
   localStorage.clear();
 });
 
@@ -54,7 +58,7 @@ describe('Filters', () => {
     expect(rec.lang).toEqual({ title: 'Filter', itemName: null });
     expect(rec.back).toEqual({ type: 'href', value: '#radio' });
     expect(rec.onvclick).toBe(false);
-    w.deviceType = { get: () => 'tablet' };
+    scope.stub({ deviceType: { get: () => 'tablet' } as unknown as AppGlobals['deviceType'] });
     expect((Filters(genres(), { id: 'g' }).get({}) as any).onvclick).toBe('navigate("#radio");');
   });
 

@@ -1,8 +1,7 @@
 // The filter model behind category popups (radio genres and the like), and the show-more switch of
 // collapsible list areas.
-import { getGlobal } from '../shell/index.ts';
+import { getGlobal, storeGet } from '../shell/index.ts';
 import { deviceKind, lang } from './kit.ts';
-import { storageGet } from './render.ts';
 import { goToElement } from './scroll.ts';
 
 export interface FilterEntry {
@@ -73,9 +72,9 @@ export function Filters(list: Record<string, FilterEntry>, initData: FilterInit)
         lang: { title: lang('filter', 'Filter'), itemName: null },
         data,
         buttons: false,
-        back: { type: 'href', value: getGlobal<string>('active_page') ?? '' },
+        back: { type: 'href', value: getGlobal('active_page') ?? '' },
         onvclick:
-          deviceKind() !== 'mobile' ? `navigate(${JSON.stringify(storageGet('lastpage') ?? '')});` : false,
+          deviceKind() !== 'mobile' ? `navigate(${JSON.stringify(storeGet('lastpage') ?? '')});` : false,
         onclose: initData.onclose ?? '',
         oncloseBtn: false,
       };

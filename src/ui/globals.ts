@@ -1,12 +1,13 @@
 // Names of the page layer that hotel content, templates and modules call on window.
-import { publish } from '../shell/index.ts';
-import { componentGlobals } from './components.ts';
-import { build_classic_menu, build_metro_menu, iconsV2, menuStartValues } from './menus.ts';
+import { getGlobal, publish } from '../shell/index.ts';
+import { componentGlobals, uiObject } from './components.ts';
+import { build_classic_menu, build_metro_menu, iconsV2, type MenuState, menuStartValues } from './menus.ts';
 import {
   addShadow,
   execAction,
   hidePopup,
   isNavigating,
+  type NavigationState,
   navigate,
   navigateDisabled,
   navigateEnabled,
@@ -17,7 +18,7 @@ import {
   statIncrement,
 } from './navigate.ts';
 import { guide, renderingAllPages } from './pages.ts';
-import { renderPage, renderPageOnTheStructv2, UI } from './render.ts';
+import { renderPage, renderPageOnTheStructv2 } from './render.ts';
 import {
   getWrapperHeight,
   getWrapperHeightForScroll,
@@ -26,6 +27,7 @@ import {
   matrixToArray,
   move_scroll,
   resize_scroll,
+  type ScrollState,
   scroll_to_bottom,
   scroll_to_element,
   scrollInnerToBottom,
@@ -41,6 +43,7 @@ import {
   event_up_handler,
   getTouchValue,
   makeClickable,
+  type TapState,
   tapStartValues,
 } from './taps.ts';
 import {
@@ -62,13 +65,15 @@ import {
 } from './welcome.ts';
 
 // keep members other pieces already put on UI
-const earlierUI = (window as any).UI;
-if (earlierUI && earlierUI !== UI)
-  for (const k of Object.keys(earlierUI)) if (!(k in UI)) UI[k] = earlierUI[k];
+const earlierUI = (window as { UI?: object }).UI;
+if (earlierUI && earlierUI !== uiObject) {
+  const target = uiObject as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(earlierUI)) if (!(k in target)) target[k] = v;
+}
 
-publish({
-  templates_cache,
-  templatesLoaded: 0,
+const templateNames = { templates_cache };
+const templateState: TemplateState = { templatesLoaded: 0 };
+const pageNames = {
   templatesUrl,
   componentsUrl,
   loadTemplates,
@@ -78,23 +83,28 @@ publish({
   loadComponent,
   renderPageOnTheStructv2,
   renderPage,
-  UI,
+  UI: uiObject,
   renderingAllPages,
   guide,
   welcome_open,
   set_welcome_guest_greeting,
   get_welcome_guest_data,
   setGuestNameIntoText,
-});
+};
+publish({ ...templateNames, ...templateState });
+publish(pageNames);
 
-publish(componentGlobals());
+const components = componentGlobals();
+publish(components);
 
 // Taps, navigation, scrolling, the side menu and the main menus.
-publish({
+const gestureState: TapState & NavigationState & ScrollState & MenuState = {
   ...tapStartValues,
   ...navigationStartValues,
   ...scrollStartValues,
   ...menuStartValues,
+};
+const gestureNames = {
   makeClickable,
   event_down_handler,
   event_move_handler,
@@ -131,7 +141,32 @@ publish({
   build_classic_menu,
   build_metro_menu,
   iconsV2,
-});
+};
+publish({ ...gestureState, ...gestureNames });
+
+type UiNames = typeof templateNames & typeof pageNames & typeof components & typeof gestureNames;
+
+/** How many templates the last batch load has compiled. */
+interface TemplateState {
+  templatesLoaded: number;
+}
+
+/** Published state values of the page layer that other code reads and writes. */
+interface UiState extends TemplateState, TapState, NavigationState, ScrollState, MenuState {}
+
+/** Objects of pieces not in this build yet that the renderer and the dialogs use when present. */
+interface LaterPieceNames {
+  /** Keeps the menu's widgets up to date. */
+  widgetObserver: { add(id: unknown, item: Record<string, unknown>): void };
+  /** The order store's price format. */
+  formatMoney: (cost: unknown) => string;
+  /** The vector icon set: icon class → symbol id. */
+  SVG: { icons?: Record<string, string> };
+}
+
+declare module '../shell/contract.ts' {
+  interface AppGlobals extends UiNames, UiState, LaterPieceNames {}
+}
 
 // on the start page (its configuration is loaded first) the templates travel while the content is read
-if (typeof (window as any).config === 'object') prefetchTemplates();
+if (typeof getGlobal('config') === 'object') prefetchTemplates();

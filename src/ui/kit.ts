@@ -1,24 +1,33 @@
-// Small shared pieces of the dialogs, spinners, popups and pickers: the log line, interface
-// strings looked up at call time, element sets, and the synthetic tap event.
-import { callGlobal, getGlobal } from '../shell/index.ts';
+// Small shared pieces of the page layer: interface strings and the device kind looked up at call
+// time, element sets, and the synthetic tap event.
+import { type Disposer, listen } from '../platform/index.ts';
+import { getGlobal, host } from '../shell/index.ts';
 
-export { currentDeviceType as deviceKind, log as logLine } from './render.ts';
-
-/** The interface string of `key`, or `fallback` when the strings are not there or lack the key. */
-export function lang(key: string, fallback = key): string {
-  const fn = getGlobal<(k: string) => string>('getlang');
-  if (typeof fn !== 'function') return fallback;
+/**
+ * The interface string of `key`. One rule for a missing key: without the strings the fallback
+ * (or the key); a key they lack gives the fallback when the caller has one, else their answer.
+ */
+export function lang(key: string, fallback?: string): string {
+  const fn = getGlobal('getlang');
+  if (typeof fn !== 'function') return fallback ?? key;
   const v = fn(key);
-  return v === undefined || v === null || v === 'lang error' ? fallback : String(v);
+  const missing = v === undefined || v === null || v === 'lang error';
+  if (missing && fallback !== undefined) return fallback;
+  return v === undefined || v === null ? key : String(v);
+}
+
+/** The device kind of the host profile, "mobile" until start-up has decided it. */
+export function deviceKind(): string {
+  return host().device || 'mobile';
 }
 
 /** The name of the synthetic tap event fired by the tap dispatch. */
 export function tapEvent(): string {
-  return getGlobal<string>('event_link') || 'pew';
+  return getGlobal('event_link') || 'pew';
 }
 
-export function onTap(el: Element, handler: (e: Event) => void): void {
-  el.addEventListener(tapEvent(), handler);
+export function onTap(el: Element, handler: (e: Event) => void): Disposer {
+  return listen(el, tapEvent(), handler);
 }
 
 export type ElementSet = Element | null | undefined | string | ArrayLike<Element> | Iterable<Element>;
@@ -29,15 +38,4 @@ export function elements(set: ElementSet): HTMLElement[] {
   if (typeof set === 'string') return [...document.querySelectorAll<HTMLElement>(set)];
   if (set instanceof Element) return [set as HTMLElement];
   return Array.from(set as ArrayLike<Element>) as HTMLElement[];
-}
-
-/** The page element on screen (`active_page` is "#" + id), or null. */
-export function activePageElement(): HTMLElement | null {
-  const ap = getGlobal<string>('active_page');
-  if (!ap) return null;
-  return document.getElementById(String(ap).replace(/^#/, ''));
-}
-
-export function setBlock(el: Element | null): void {
-  if (el) callGlobal('setCurBlock', el);
 }

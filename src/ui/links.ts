@@ -1,7 +1,7 @@
 // External links leave the app through the platform's in-app browser or the system opener.
-import { hasFramework, inAppBrowser, platformName } from '../platform/index.ts';
-import { setGlobal } from '../shell/index.ts';
-import { lang, logLine } from './kit.ts';
+import { after, hasFramework, inAppBrowser, platformName } from '../platform/index.ts';
+import { logAdd, setGlobal } from '../shell/index.ts';
+import { lang } from './kit.ts';
 
 const WEB = /^https?:\/\//i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -21,7 +21,7 @@ export function go_ext_v2(url: string, clearCache?: boolean): void {
   if (!hasFramework()) {
     // only web addresses (or relative ones) leave for a new window
     if (HAS_SCHEME.test(address) && !WEB.test(address)) {
-      logLine(`go_ext_v2: refused ${address.split(':')[0]}: address`);
+      logAdd(`go_ext_v2: refused ${address.split(':')[0]}: address`);
       return;
     }
     inAppBrowser.open(address, '_blank', '');
@@ -37,7 +37,7 @@ export function go_ext_v2(url: string, clearCache?: boolean): void {
 export function go_ext(url: string): void {
   const target = withWebScheme(String(url ?? ''));
   // let the tap that called us finish before the blocking dialog
-  setTimeout(() => {
+  after(10, () => {
     if (window.confirm(lang('openexturl', 'Open URL in browser?'))) inAppBrowser.openSystem(target);
-  }, 10);
+  });
 }

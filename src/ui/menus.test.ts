@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppGlobals } from '../shell/contract.ts';
+import { stubScope } from '../testing/stubs.ts';
 import {
   build_classic_menu,
   build_metro_menu,
@@ -14,6 +16,7 @@ import { freshApp, type NavEnv } from './navfixture.ts';
 import { compileTemplate } from './templates.ts';
 
 const w = window as any;
+const scope = stubScope();
 const TPL = resolve(import.meta.dirname, '../templates');
 let env: NavEnv;
 
@@ -36,15 +39,11 @@ function menuOf(items: Record<string, unknown>[]): Record<string, unknown> {
 
 beforeEach(() => {
   env = freshApp();
-  w.iconsV2 = iconsV2;
-  w.widgetObserver = { add: vi.fn() };
-  w.inRoom = vi.fn();
+  scope.stub({ iconsV2, widgetObserver: { add: vi.fn() }, inRoom: vi.fn() });
 });
 
 afterEach(() => {
-  delete w.structv2;
-  delete w.widgetObserver;
-  delete w.inRoom;
+  scope.dispose();
 });
 
 describe('icon rule', () => {
@@ -131,7 +130,7 @@ describe('building the menus', () => {
   });
 
   it('classic: entries, delimiter, widget hand-over, normalised icons, no shortcut bar unless configured', () => {
-    w.structv2 = { menu: menuOf(content), config: {} };
+    scope.stub({ structv2: { menu: menuOf(content), config: {} } as AppGlobals['structv2'] });
     build_classic_menu();
     expect(document.body.classList.contains('classic_menu')).toBe(true);
     expect(w.metro_menu).toBe(false);
@@ -148,7 +147,7 @@ describe('building the menus', () => {
 
   it('classic with the shortcut bar configured shows its four buttons', () => {
     w.config.shortcuts = true;
-    w.structv2 = { menu: menuOf(content), config: {} };
+    scope.stub({ structv2: { menu: menuOf(content), config: {} } as AppGlobals['structv2'] });
     build_classic_menu();
     const hrefs = Array.from(document.querySelectorAll('#menu_shortcuts [href]')).map((e) => [
       e.getAttribute('href'),
@@ -164,7 +163,7 @@ describe('building the menus', () => {
 
   it('classic logs the platform when the device is known and adds the iOS strip', () => {
     w.AppFramework = { device: { platform: 'iOS', version: '16.4', uuid: 'u', model: 'm' } };
-    w.structv2 = { menu: menuOf(content), config: {} };
+    scope.stub({ structv2: { menu: menuOf(content), config: {} } as AppGlobals['structv2'] });
     build_classic_menu();
     delete w.AppFramework;
     expect(env.lines).toContain('Platform: iOS');
@@ -173,7 +172,12 @@ describe('building the menus', () => {
   });
 
   it('tile menu: content layout, logs, block "menu", no delimiter; inRoom only when configured', () => {
-    w.structv2 = { menu: menuOf(content), config: { metro_layout: { 1: [1, 1, 2, 1], 6: [6, 3, 1, 1] } } };
+    scope.stub({
+      structv2: {
+        menu: menuOf(content),
+        config: { metro_layout: { 1: [1, 1, 2, 1], 6: [6, 3, 1, 1] } },
+      } as AppGlobals['structv2'],
+    });
     build_metro_menu();
     expect(document.body.classList.contains('metro_menu')).toBe(true);
     expect(w.metro_menu).toBe(true);
@@ -192,7 +196,9 @@ describe('building the menus', () => {
   });
 
   it('tile menu without a content layout uses the default grid', () => {
-    w.structv2 = { menu: menuOf(content), config: { metro_layout: [] } };
+    scope.stub({
+      structv2: { menu: menuOf(content), config: { metro_layout: [] } } as AppGlobals['structv2'],
+    });
     build_metro_menu();
     expect(env.lines).toContain('Построение metro_menu по дефолтной сетке');
     const first = document.querySelector<HTMLElement>('#menu [data-id="1"]')!;

@@ -2,63 +2,14 @@
 // shortcut bar) or the tile menu laid out on a 6 × 4 grid of 165 px cells. The icon rule and the
 // widget hand-over run in the renderer's menu data step; the table and the layout rules live here.
 import { deviceInfo, platformName } from '../platform/index.ts';
-import { callGlobal, getGlobal, setGlobal } from '../shell/index.ts';
+import { laterStart, logAdd, setGlobal } from '../shell/index.ts';
+import { configValue, struct } from './env.ts';
 import { renderPageOnTheStructv2 } from './render.ts';
+
+export { iconsV2, menuIcon, shownInMenu } from './menu-items.ts';
 
 type Rec = Record<string, any>;
 export type Tile = [number, number, number, number];
-
-/** Old icon names → icon names of the current set. */
-export const iconsV2: Record<string, string> = {
-  about: 'info',
-  service: 'appointment-reminders',
-  food: 'bar',
-  sport: 'dumbbell',
-  guide: 'map-marker',
-  image: 'picture',
-  message: 'message',
-  help: 'help',
-  settings: 'settings',
-  roomservice: 'restaurant',
-  cart: 'shopping-cart-loaded',
-  spa: 'bath',
-  meeting: 'user-group-man-man',
-  offers: 'euro-price-tag',
-  shop: 'shopping-bag',
-  loyalty: 'thumb-up',
-  dir: 'open-folder',
-  direction: 'signpost',
-  questionnaire: 'survey',
-  spa2: 'towel',
-  home: 'home',
-  concierge: 'service-bell',
-  control: 'control-panel',
-  social: 'chat',
-  taxi: 'taxi',
-  login: 'guest-male',
-  tv: 'tv',
-  wakeup: 'alarm-clock',
-  bill: 'bill',
-  music: 'music',
-  wifi: 'wifi',
-  youtube: 'youtube',
-  radio: 'radio',
-};
-
-/** The icon an item shows: an old name mapped to the new set, else its class (lower case), else as is. */
-export function menuIcon(item: Rec, table: Record<string, string> = iconsV2): string {
-  const icon = item.icon ? String(item.icon) : '';
-  if (icon && Object.hasOwn(table, icon)) return `icons8-${table[icon]}`;
-  if (!icon) return item.class ? String(item.class).toLowerCase() : '';
-  return icon;
-}
-
-/** Whether an item gets an entry: menu items, widgets but weather, and (classic only) delimiters. */
-export function shownInMenu(item: Rec, classic: boolean): boolean {
-  if (item.type === 'menuItem') return true;
-  if (item.type === 'widget') return item.widget?.type !== 'weather';
-  return classic && item.type === 'delimiter';
-}
 
 /** Default tiles for the 1st to 13th entry in menu order: [column, row, width, height]. */
 export const DEFAULT_METRO_LAYOUT: Tile[] = [
@@ -114,12 +65,8 @@ export function placeTiles(entries: HTMLElement[], layout: Record<string, Tile>,
   });
 }
 
-function logLine(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
-
 function menuRecord(): Rec | null {
-  const s = getGlobal<Rec>('structv2');
+  const s = struct();
   return s && typeof s === 'object' ? (s.menu ?? {}) : null;
 }
 
@@ -131,8 +78,8 @@ export function build_classic_menu(): void {
   renderPageOnTheStructv2('menu_wrapper', record, 'menu_classic');
   const device = deviceInfo();
   if (device?.platform) {
-    logLine(`Platform: ${device.platform}`);
-    logLine(`Version: ${device.version}(${Number.parseFloat(String(device.version))})`);
+    logAdd(`Platform: ${device.platform}`);
+    logAdd(`Version: ${device.version}(${Number.parseFloat(String(device.version))})`);
     const wrapper = document.getElementById('menu_wrapper');
     if (platformName() === 'ios' && wrapper && !document.getElementById('menu_cover_ios7')) {
       const strip = document.createElement('div');
@@ -149,8 +96,8 @@ export function build_metro_menu(): void {
   const started = performance.now();
   document.body.classList.add('metro_menu');
   document.body.classList.remove('classic_menu');
-  const chosen = chooseMetroLayout(getGlobal<Rec>('structv2')?.config?.metro_layout);
-  logLine(
+  const chosen = chooseMetroLayout(struct()?.config?.metro_layout);
+  logAdd(
     chosen.byId ? "Построение metro_menu по сетке builder'а" : 'Построение metro_menu по дефолтной сетке',
   );
   setGlobal('metro_layout', chosen.layout);
@@ -159,8 +106,14 @@ export function build_metro_menu(): void {
   const menu = document.getElementById('menu') ?? document.getElementById('menu_wrapper');
   const entries = menu ? Array.from(menu.querySelectorAll<HTMLElement>('[data-id]')) : [];
   placeTiles(entries, chosen.layout, chosen.byId);
-  logLine(`Metro menu built in ${Math.round(performance.now() - started)}ms`);
-  if (getGlobal<Rec>('config')?.inroom) callGlobal('inRoom');
+  logAdd(`Metro menu built in ${Math.round(performance.now() - started)}ms`);
+  // an in-room tablet hands over to the in-room shell once its tile menu stands
+  if (configValue('inroom')) laterStart.run('inRoom');
 }
 
-export const menuStartValues: Rec = { metro_menu: false, metro_layout: undefined };
+export interface MenuState {
+  metro_menu: boolean;
+  metro_layout: Record<string, Tile> | undefined;
+}
+
+export const menuStartValues: MenuState = { metro_menu: false, metro_layout: undefined };

@@ -1,10 +1,21 @@
 // Page switching. Every page lives in `container` from start-up on; navigate only changes classes
 // and transforms of the page leaving and the page arriving, records the last page, runs the page
-// hooks and sets the UI block. Names another piece replaces at run time (hide_menu, navigate
-// itself, hide_login, fit_text_new) are called through window when needed.
-import { callGlobal, getGlobal, runScript, setGlobal } from '../shell/index.ts';
+// hooks and sets the UI block. Names another piece replaces at run time (hide_menu, hide_login)
+// are called through window when needed. Each open page has a scope of disposers, ended when
+// the page closes.
 import {
-  activePage,
+  callGlobal,
+  getGlobal,
+  host,
+  logAdd,
+  runScript,
+  setGlobal,
+  storeGet,
+  storeSet,
+} from '../shell/index.ts';
+import { closePageScope } from './page-scope.ts';
+import { pageOnScreen } from './screen.ts';
+import {
   END_MARGIN,
   lookup,
   make_scroll,
@@ -13,41 +24,28 @@ import {
   outerHeight,
   resetScroll,
 } from './scroll.ts';
-
-type Rec = Record<string, any>;
+import { fit_text_new } from './styles.ts';
 
 /** Length of the arriving page's slide (style sheet: "active_page r"/"l"). */
 export const SLIDE_IN_MS = 400;
 
-export const navigationStartValues: Rec = {
+/** Which page is on screen, the UI block, the navigation lock and the side menu's state. */
+export interface NavigationState {
+  /** "#" + the id of the page on screen, "" before the first. */
+  active_page: string;
+  active_page_id: string;
+  cur_block: string;
+  navigating: boolean;
+  menu_opened: boolean;
+}
+
+export const navigationStartValues: NavigationState = {
   active_page: '',
   active_page_id: '',
   cur_block: 'simple',
   navigating: false,
   menu_opened: false,
 };
-
-function logLine(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
-
-function store(): { getItem(k: string): string | null; setItem(k: string, v: string): void } | null {
-  const s = getGlobal<any>('storage');
-  if (s && typeof s.getItem === 'function' && typeof s.setItem === 'function') return s;
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function storeGet(key: string): string | null {
-  return store()?.getItem(key) ?? null;
-}
-
-export function storeSet(key: string, value: string): void {
-  store()?.setItem(key, value);
-}
 
 export function isNavigating(type?: string): boolean {
   return type !== 'tab' && !!getGlobal('navigating');
@@ -69,7 +67,7 @@ export function setCurBlock(ref: unknown): void {
 
 /** Counts one more showing of the active page in `nav_stat` (a broken stored value starts anew). */
 export function statIncrement(): void {
-  let stat: Rec = {};
+  let stat: Record<string, unknown> = {};
   try {
     const parsed = JSON.parse(storeGet('nav_stat') ?? '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stat = parsed;
@@ -85,7 +83,7 @@ export function statIncrement(): void {
 export function addShadow(): void {
   if (getGlobal('orient') === 'l') return;
   const shadow = document.getElementById('page_shadow');
-  const page = activePage();
+  const page = pageOnScreen();
   if (shadow && page && shadow.parentElement !== page) page.appendChild(shadow);
 }
 
@@ -94,7 +92,13 @@ export function execAction(ref: unknown, type: 'open' | 'close'): void {
   const page = oneElement(ref);
   const text = page?.getAttribute(`on${type}`);
   if (!page || !text) return;
-  runScript(text, page, (e) => logLine(`NAV: on${type} error: ${e}`));
+  runScript(text, page, (e) => logAdd(`NAV: on${type} error: ${e}`));
+}
+
+/** The page leaves the screen: its onclose runs, then what its scope holds ends. */
+function closePage(page: HTMLElement): void {
+  execAction(page, 'close');
+  closePageScope(page.id);
 }
 
 function show(el: HTMLElement): void {
@@ -144,7 +148,7 @@ function highlightMenuEntry(to: string): void {
 
 function fitTitle(page: HTMLElement): void {
   const title = page.querySelector('.header h1, .header .title');
-  if (title && typeof getGlobal('fit_text_new') === 'function') callGlobal('fit_text_new', title, 10);
+  if (title) fit_text_new(title, 10);
 }
 
 /** The tab page holding a sub-page, or null when the page is not a sub-page. */
@@ -154,7 +158,7 @@ function stripOf(page: HTMLElement | null): HTMLElement | null {
 
 function sourceFor(type: string | undefined, target: HTMLElement): HTMLElement | null {
   if (type === 'notification') return null;
-  const active = activePage();
+  const active = pageOnScreen();
   if (!active) return null;
   if (type === 'tab' && active.classList.contains('page_tabs')) return null;
   // Leaving a tab page from one of its sub-pages leaves the whole tab page (its onclose hides the
@@ -179,7 +183,7 @@ function slideEnded(target: HTMLElement, source: HTMLElement | null, type: strin
   if (!target.classList.contains('popup')) {
     source.style.display = 'none';
     source.classList.remove(...MOVING);
-    source.style.removeProperty(getGlobal<string>('css_transform') || 'transform');
+    source.style.removeProperty(getGlobal('css_transform') || 'transform');
   }
   if (type === 'back' && (source.classList.contains('page_tab') || source.classList.contains('page_tabs'))) {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('.page_tabs, .page_tab'))) {
@@ -194,7 +198,7 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   let dest = typeof to === 'string' ? to : String(to ?? '');
   if (dest === 'back') {
     // A sub-page's back link is the one in its tab page's header.
-    const active = activePage();
+    const active = pageOnScreen();
     const back =
       active?.querySelector('[href_type="back"]') ?? stripOf(active)?.querySelector('[href_type="back"]');
     const href = back?.getAttribute('href');
@@ -213,7 +217,7 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   const target = id ? document.getElementById(id) : null;
   if (!target || target.classList.contains('forbidden_by_group')) return false;
   dest = `#${id}`;
-  const leaving = activePage();
+  const leaving = pageOnScreen();
   const source = sourceFor(type, target);
   if (dest === getGlobal('active_page') || source === target) {
     setCurBlock(target);
@@ -222,13 +226,13 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   }
   navigateDisabled();
   highlightMenuEntry(dest);
-  if (source) source.style.removeProperty(getGlobal<string>('css_transition') || 'transition');
+  if (source) source.style.removeProperty(getGlobal('css_transition') || 'transition');
 
   const instant = type === 'tab' || type === 'notification' || getGlobal('cur_block') === 'notification';
   if (source?.classList.contains('popup')) hidePopup(target);
   else if (!instant) {
     target.style.zIndex = '20';
-    const end = getGlobal<string>('css_animationend') || 'animationend';
+    const end = getGlobal('css_animationend') || 'animationend';
     onceEnded(target, end, SLIDE_IN_MS + END_MARGIN, () => slideEnded(target, source, type));
   }
   if (!source?.classList.contains('popup')) {
@@ -259,8 +263,8 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
   setGlobal('active_page', dest);
   setGlobal('active_page_id', id);
   // The sub-page on screen is left too when its whole tab page is.
-  if (leaving && source && leaving !== source && stripOf(leaving) === source) execAction(leaving, 'close');
-  if (source) execAction(source, 'close');
+  if (leaving && source && leaving !== source && stripOf(leaving) === source) closePage(leaving);
+  if (source) closePage(source);
   // Leaving a popup runs no animation: its onclose frees the lock, and a popup whose onclose
   // does not must not leave every later switch refused.
   if (source?.classList.contains('popup')) navigateEnabled();
@@ -271,7 +275,7 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
 
 /** Sets the page height to `wh` less the shortcut bar (tablets and kiosks), leaving that space below. */
 export function setPageHeight(selector?: string): void {
-  const kind = String(getGlobal<any>('config')?.device ?? '');
+  const kind = String(host().device ?? '');
   const onBigScreen = kind === 'tablet' || kind === 'lobby';
   const bar = onBigScreen ? outerHeight(document.getElementById('menu_shortcuts')) : 0;
   const wh = Number(getGlobal('wh')) || window.innerHeight;

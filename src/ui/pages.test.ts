@@ -1,4 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../communication/index.ts';
+import '../guide/index.ts';
+import '../ordering/index.ts';
+import { get_hotelId } from '../shell/index.ts';
+import { build_classic_menu, build_metro_menu } from './menus.ts';
 import { pageKind, renderingAllPages } from './pages.ts';
 import { UI } from './render.ts';
 import { compileTemplate, loadComponents, loadTemplates, templates_cache } from './templates.ts';
@@ -41,6 +46,17 @@ const STRUCT = () => ({
   ],
 });
 
+// the pass builds the menu directly; the test records which builder ran
+vi.mock('../shell/index.ts', async (original) => {
+  const real = await original<typeof import('../shell/index.ts')>();
+  return { ...real, get_hotelId: vi.fn(real.get_hotelId) };
+});
+vi.mock('./menus.ts', async (original) => ({
+  ...(await original<typeof import('./menus.ts')>()),
+  build_classic_menu: vi.fn(),
+  build_metro_menu: vi.fn(),
+}));
+
 let lines: string[];
 let menuCalls: string[];
 let pagesWhenMenuBuilt: number;
@@ -49,13 +65,14 @@ function setup(struct: any = STRUCT(), device = 'mobile', config: Record<string,
   lines = [];
   menuCalls = [];
   installGlobals({ struct, device, config, lines });
-  const w = window as any;
-  for (const name of ['build_classic_menu', 'build_metro_menu'])
-    w[name] = () => {
+  const builders = { build_classic_menu, build_metro_menu };
+  for (const [name, fn] of Object.entries(builders))
+    vi.mocked(fn).mockImplementation(() => {
       menuCalls.push(name);
       pagesWhenMenuBuilt = document.querySelectorAll('#container > .page').length;
       lines.push(`menu ${name}`);
-    };
+    });
+  Object.assign(window, builders);
 }
 
 beforeAll(async () => {
@@ -170,13 +187,9 @@ describe('renderingAllPages', () => {
     setup(STRUCT(), 'mobile', { hotelId: configured });
     const w = window as any;
     if (configured === undefined) delete w.config.hotelId;
-    w.get_hotelId = () => inUse;
+    vi.mocked(get_hotelId).mockReturnValueOnce(inUse);
     w.change_hotelId = () => {};
-    try {
-      renderingAllPages();
-    } finally {
-      delete w.get_hotelId;
-    }
+    renderingAllPages();
     const button = document.querySelector('#settings [onvclick="change_hotelId(null);"]');
     expect(!!button).toBe(shown);
   });

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubScope } from '../testing/stubs.ts';
+import { navigate } from './navigate.ts';
 import { pay_page } from './pay.ts';
 
+vi.mock('./navigate.ts', async (original) => ({
+  ...(await original<typeof import('./navigate.ts')>()),
+  navigate: vi.fn(),
+}));
+
 const w = window as any;
+const scope = stubScope();
 const tap = (el: Element) => el.dispatchEvent(new CustomEvent('pew'));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -11,9 +19,12 @@ let reply: () => Promise<Response>;
 beforeEach(() => {
   document.body.innerHTML = '<div id="container"></div>';
   posted = [];
-  w.config = { admin_url: 'http://admin.test/' };
-  w.navigate = vi.fn();
-  w.formatMoney = (v: unknown) => `€${Number(v).toFixed(2)}`;
+  vi.mocked(navigate).mockClear();
+  scope.stub({
+    config: { admin_url: 'http://admin.test/' },
+    navigate,
+    formatMoney: (v: unknown) => `€${Number(v).toFixed(2)}`,
+  });
   localStorage.setItem('token', 't1');
   reply = async () => new Response(JSON.stringify({ result: 0 }));
   vi.stubGlobal(
@@ -26,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const k of ['config', 'navigate', 'formatMoney']) delete w[k];
+  scope.dispose();
   localStorage.clear();
 });
 

@@ -1,8 +1,10 @@
 // The pay page: shows what is to be paid and, once the guest confirms in the input dialog, asks
 // the admin server to add the paid content ("addPayContent").
-import { adminRequest, callGlobal, check_auth, escapeHtml, getGlobal } from '../shell/index.ts';
+import { adminRequest, check_auth, escapeHtml } from '../shell/index.ts';
 import { custom_alert, custom_input } from './dialogs.ts';
 import { onTap } from './kit.ts';
+import { navigate } from './navigate.ts';
+import { laterUi } from './page-kinds.ts';
 import { UI } from './render.ts';
 
 export interface PayRequest {
@@ -17,8 +19,7 @@ export interface PayRequest {
 }
 
 function money(amount: unknown): string {
-  const fn = getGlobal<(v: unknown) => string>('formatMoney');
-  return typeof fn === 'function' ? String(fn(amount)) : escapeHtml(amount);
+  return laterUi.run('formatMoney', amount) ?? escapeHtml(amount);
 }
 
 /** A text payload goes as it is, anything else as JSON text. */
@@ -72,6 +73,6 @@ export function pay_page(req: PayRequest = {}): string {
         },
       }),
     );
-  callGlobal('navigate', `#${id}`);
+  navigate(`#${id}`);
   return id;
 }

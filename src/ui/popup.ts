@@ -1,7 +1,6 @@
 // Popup lists: one record renders one full-screen list page (option choices, TV choice, sleep
 // timer, airports, tag filters, radio genres). The template escapes every text of the record; a
 // caller that puts outside values into a row's `onvclick` encodes them (JSON, then escaped).
-import { getGlobal } from '../shell/index.ts';
 import { lang } from './kit.ts';
 import { renderTemplate } from './templates.ts';
 
@@ -28,10 +27,7 @@ function host(): HTMLElement | null {
 /** Renders the popup; the caller then navigates to "#" + id. */
 export function popup_list_page(record: PopupRecord, firstRender?: boolean): void {
   const rec: PopupRecord = record.cur_block ? record : { ...record, cur_block: 'popup' };
-  const getlang = (key: string) => {
-    const fn = getGlobal<(k: string) => string>('getlang');
-    return typeof fn === 'function' ? fn(key) : lang(key);
-  };
+  const getlang = (key: string) => lang(key);
   const html = renderTemplate(rec.tplType || 'popup_list', rec, { getlang });
   const targets = rec.to ? [...document.querySelectorAll(rec.to)] : [];
   if (targets.length && !firstRender) {

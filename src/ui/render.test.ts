@@ -1,4 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../communication/index.ts';
+import '../guide/index.ts';
+import '../ordering/index.ts';
 import { guide, pageId, renderPage, renderPageOnTheStructv2, UI } from './render.ts';
 import {
   compileTemplate,

@@ -1,85 +1,27 @@
 // Page renderer and page builder: turns a record and a template into one page element of
 // `container`, or into the start-up buffer that is flushed into the document in one step.
-import { getGlobal } from '../shell/index.ts';
-import { iconsV2, menuIcon, shownInMenu } from './menus.ts';
+import { getGlobal, logAdd } from '../shell/index.ts';
+import { configValue, layout, orient, type Rec } from './env.ts';
+import { deviceKind, lang } from './kit.ts';
+import { laterUi, type PageHooks, pageStep, templateKind } from './page-kinds.ts';
 import { type Helpers, renderTemplate, templates_cache } from './templates.ts';
 
-type Rec = Record<string, any>;
-
-export function log(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
-
-/** A layout value of the shell (ww, wh, hh, pw, sbh, orient) as it is now. */
-export function layout(name: 'ww' | 'wh' | 'hh' | 'pw' | 'sbh'): number {
-  const v = Number(getGlobal(name));
-  if (Number.isFinite(v) && getGlobal(name) !== undefined && getGlobal(name) !== null) return v;
-  if (name === 'ww' || name === 'pw') return window.innerWidth;
-  if (name === 'wh') return window.innerHeight;
-  if (name === 'hh') return 45;
-  return 0;
-}
-
-export function orient(): 'p' | 'l' {
-  const o = getGlobal<string>('orient');
-  if (o === 'p' || o === 'l') return o;
-  const s = Math.min(window.innerWidth, window.innerHeight);
-  const l = Math.max(window.innerWidth, window.innerHeight);
-  return s > 500 && l > 700 ? 'l' : 'p';
-}
-
-export function configValue<T = unknown>(key: string): T | undefined {
-  return getGlobal<Rec>('config')?.[key] as T | undefined;
-}
-
-export function struct(): Rec | undefined {
-  return getGlobal<Rec>('structv2');
-}
-
-/** A content setting: the key of `config` of the content structure, off when 0 or missing. */
-export function contentSetting(key: string): boolean {
-  const v = struct()?.config?.[key];
-  return v !== undefined && v !== null && v !== 0 && v !== '0' && v !== false && v !== '';
-}
-
-export function storageGet(key: string): string | null {
-  const s = getGlobal<{ getItem?: (k: string) => string | null }>('storage');
-  if (s && typeof s.getItem === 'function') return s.getItem(key);
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-export function currentDeviceType(): string {
-  const d = getGlobal<any>('deviceType');
-  const v = d && typeof d.get === 'function' ? d.get() : configValue<string>('device');
-  return v || 'mobile';
-}
-
-export function getlangText(key: string): string {
-  const fn = getGlobal<(k: string) => string>('getlang');
-  return typeof fn === 'function' ? fn(key) : key;
-}
+export { fillGuidePoints, guide } from './page-kinds.ts';
 
 /** The standard render helpers; each reaches its owner's global when it is called. */
 export function standardHelpers(): Helpers {
   return {
-    getlang: (key: string) => getlangText(key),
-    deviceType: () => currentDeviceType(),
+    getlang: (key: string) => lang(key),
+    deviceType: () => deviceKind(),
     isset: (path: string) => {
-      const fn = getGlobal<(p: string) => unknown>('isset');
+      const fn = getGlobal('isset');
       return typeof fn === 'function' ? fn(path) : false;
     },
     getPageFromStruct: (id: unknown, fallback?: unknown) => {
-      const fn = getGlobal<(i: unknown, f?: unknown) => unknown>('getPageFromStruct');
-      return typeof fn === 'function' ? fn(id, fallback) : fallback;
+      const fn = getGlobal('getPageFromStruct');
+      return typeof fn === 'function' ? fn(id as string, fallback) : fallback;
     },
-    formatMoney: (cost: unknown) => {
-      const fn = getGlobal<(c: unknown) => string>('formatMoney');
-      return typeof fn === 'function' ? fn(cost) : cost == null ? '' : String(cost);
-    },
+    formatMoney: (cost: unknown) => laterUi.run('formatMoney', cost) ?? (cost == null ? '' : String(cost)),
   };
 }
 
@@ -91,73 +33,14 @@ export function pageId(id: string): string {
 
 /** Pages whose content setting is off are not rendered at all. */
 export function isDisabled(tpl: string): boolean {
-  if (tpl === 'viewbill') return !contentSetting('viewbill');
-  if (tpl === 'recipient_messages' || tpl === 'messages_page') return !contentSetting('messages');
-  return false;
+  return templateKind(tpl)?.enabled?.() === false;
 }
 
-const values = (o: unknown): Rec[] =>
-  o && typeof o === 'object'
-    ? Object.values(o as Rec).filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v))
-    : [];
-
-/** Guide points: category id → [title, lat, lng, content HTML], read by the map. */
-export const guide: Record<string, [string, string, string, string][]> = {};
-
-export function fillGuidePoints(record: Rec): void {
-  const cats = values(record.categories);
-  for (const c of cats) guide[String(c.id)] = [];
-  for (const m of values(record.markers)) {
-    const list = guide[String(m.categoryId)];
-    if (list && cats.some((c) => String(c.id) === String(m.categoryId)))
-      list.push([m.title, m.lat, m.lng, m.content]);
-  }
-}
-
-const js = (v: unknown) => JSON.stringify(String(v ?? ''));
-
-function perTemplateData(id: string, record: Rec, data: Rec, tpl: string): void {
-  const portraitWidth = orient() === 'p' ? layout('ww') : layout('pw');
-  if (tpl === 'gallery') {
-    const list: string[] = Array.isArray(record.imageList) ? record.imageList : [];
-    data.imageListArrayObject = list.map((src, count) => ({ count, src }));
-    data.galleryContainerWidth = portraitWidth * list.length;
-  }
-  if (id === 'services_wakeup') {
-    data.id = 'services_wakeup';
-    data.content = record.text;
-  }
-  if (tpl === 'list') data.listItemsArray = values(record.listItems);
-  if (tpl === 'guide') {
-    data.categoriesArr = values(record.categories);
-    data.markersArr = values(record.markers);
-    fillGuidePoints(record);
-  }
-  if (tpl === 'menu_classic' || tpl === 'menu_metro') {
-    const items = values(record);
-    for (const item of items) {
-      item.icon = menuIcon(item, getGlobal<Record<string, string>>('iconsV2') ?? iconsV2);
-      if (item.type === 'widget' && shownInMenu(item, false)) {
-        const wo = getGlobal<{ add?: (id: unknown, item: Rec) => void }>('widgetObserver');
-        if (wo && typeof wo.add === 'function') wo.add(item.id, item);
-        else log('widgetObserver: not available');
-      }
-    }
-    data.menuArr = items;
-  }
-  if (tpl === 'language') {
-    data.language = storageGet('language') || struct()?.config?.defaults?.language || '';
-  }
-  if (tpl === 'shop_products') {
-    const check = `Services.checkView(${js(record.id)});`;
-    data.onopen =
-      record.type === 'shop'
-        ? `Services.setShopId(${js(record.id)});${check}`
-        : `${record.onopen ? `${record.onopen};` : ''}${check}`;
-    data.onclose = 'Services.legend.hide();';
-    const find = standardHelpers().getPageFromStruct;
-    data.childrenArr = values(record.children).map((c) => find(c.id, c) ?? c);
-  }
+/** The data step of the page's template, then the page's own. */
+function kindData(id: string, record: Rec, data: Rec, tpl: string): void {
+  const ctx = { id, record, data, helpers: standardHelpers() };
+  templateKind(tpl)?.data?.(ctx);
+  pageStep(id)?.data?.(ctx);
 }
 
 /** Renders one page from a record; false when the page is not rendered. */
@@ -173,7 +56,7 @@ export function renderPageOnTheStructv2(
   const name = String(tpl ?? '');
   if (isDisabled(name)) return false;
   if (!templates_cache[name]) {
-    log(`TPL: no template ${name}`);
+    logAdd(`TPL: no template ${name}`);
     return false;
   }
   id = pageId(id);
@@ -183,9 +66,9 @@ export function renderPageOnTheStructv2(
     menu !== '' ? layout('wh') - layout('hh') - 97 - 116 : layout('wh') - layout('hh') - layout('sbh');
   data.metro_menu = menu === 'metro';
   data.shortcuts = !!configValue('shortcuts');
-  perTemplateData(id, rec, data, name);
+  kindData(id, rec, data, name);
   data.width = orient() === 'p' ? layout('ww') : layout('pw');
-  const prefix = getGlobal<string>('PREFIX_IMAGE') ?? '';
+  const prefix = getGlobal('PREFIX_IMAGE') ?? '';
   data.prefixImage = prefix;
   data.prefixImg = prefix;
   data.tmpl = name;
@@ -218,28 +101,11 @@ export function renderPage(id: string, data: Rec, tpl: string, classes?: string,
   });
 }
 
-const GUIDE_OPEN =
-  "var p=document.getElementById('guide'),m=document.getElementById('guide_map')," +
-  "f=p&&p.querySelector('.footer');if(m){var fh=0;if(f){var s=getComputedStyle(f);" +
-  'fh=f.offsetHeight+parseFloat(s.marginTop||0)+parseFloat(s.marginBottom||0);}' +
-  "m.style.height=(window.wh-window.hh-fh)+'px';if(!m.querySelector('*')){map_initialize();}" +
-  "else if(isset('config.map_type')!=='baidu'&&window.google&&google.maps&&window.map)" +
-  "{google.maps.event.trigger(window.map,'resize');}}";
-
-/** The fixed hooks that the wrapper writes for three kinds of page. */
-export function wrapperHooks(f: Rec): Rec {
-  const out: Rec = { onopen: f.onopen, onclose: f.onclose, keep_position: !!f.keep_position };
-  if (f.id === 'guide') out.onopen = GUIDE_OPEN;
-  if (f.tplType === 'rcu') {
-    out.onopen = `rcu_check_states_start(${js(f.id)});`;
-    out.onclose = 'rcu_check_states_stop();';
-  }
-  if (f.tplType === 'messages_page') {
-    out.keep_position = true;
-    out.scroll_to_bottom = true;
-    out.recipientId = String(f.id).replace(/\D/g, '');
-    out.onopen = `update_messages_unread(${js(out.recipientId)});`;
-  }
+/** The hooks the wrapper writes: the page's own, then its template's. */
+export function wrapperHooks(f: Rec): PageHooks {
+  const out: PageHooks = { onopen: f.onopen, onclose: f.onclose, keep_position: !!f.keep_position };
+  pageStep(String(f.id))?.hooks?.(f, out);
+  templateKind(String(f.tplType))?.hooks?.(f, out);
   return out;
 }
 
@@ -258,7 +124,6 @@ export interface UIObject {
   buffer_stop(): void;
   build_page(f: Rec): string | undefined;
   forget(id: string): void;
-  [k: string]: any;
 }
 
 // Buffered pages are kept as parts joined once at the flush; a page built twice while
@@ -281,7 +146,7 @@ export const UI: UIObject = {
   buffer_stop() {
     const text = parts.join('');
     container()?.insertAdjacentHTML('beforeend', text);
-    log(`UI: buffer flushed: ${text.length} bytes`);
+    logAdd(`UI: buffer flushed: ${text.length} bytes`);
     parts = [];
     partById = new Map();
     this.buffering = false;
@@ -290,7 +155,7 @@ export const UI: UIObject = {
   forget(id: string) {
     const el = document.getElementById(id);
     const idx = partById.get(id);
-    if (el || idx !== undefined) log(`Страница с id: ${id} удалена`);
+    if (el || idx !== undefined) logAdd(`Страница с id: ${id} удалена`);
     el?.remove();
     if (idx !== undefined) {
       parts[idx] = '';
@@ -355,7 +220,7 @@ function buildPlainPage(f: Rec): string {
       btn.setAttribute('onvclick', f.back.onvclick ? String(f.back.onvclick) : '');
       btn.setAttribute('href_type', 'back');
       btn.innerHTML = `<span class="btn_arrow_left"></span><span class="back_label"></span>`;
-      btn.lastElementChild!.innerHTML = getlangText('mobileAppContent-default-label-back');
+      btn.lastElementChild!.innerHTML = lang('mobileAppContent-default-label-back');
     } else {
       btn.className = 'menu';
       btn.setAttribute('onvclick', 'show_menu();');

@@ -3,18 +3,20 @@
 // scrolls the same way. Also the small transform helpers other pieces read and set translations with.
 // Gesture and layout values are window properties shared with hotel content, so they are always
 // read and written through window.
+import { after, type Disposer, once } from '../platform/index.ts';
 import { getGlobal, setGlobal } from '../shell/index.ts';
+import { configValue } from './env.ts';
+import { pageOnScreen } from './screen.ts';
 
-type Rec = Record<string, any>;
 export const SETTLE = '300ms ease-out';
 
-function num(name: string): number {
+function num(name: Parameters<typeof getGlobal>[0]): number {
   const v = Number(getGlobal(name));
   return Number.isFinite(v) ? v : 0;
 }
 
 export function cssName(kind: 'transform' | 'transition'): string {
-  return getGlobal<string>(kind === 'transform' ? 'css_transform' : 'css_transition') || kind;
+  return getGlobal(kind === 'transform' ? 'css_transform' : 'css_transition') || kind;
 }
 
 /** One element from an element, an element list (first item) or an id/selector text. */
@@ -35,12 +37,6 @@ export function lookup(text: string): HTMLElement | null {
   } catch {
     return null;
   }
-}
-
-/** The page on screen (`active_page_id`), or null. */
-export function activePage(): HTMLElement | null {
-  const id = String(getGlobal('active_page_id') ?? '').replace(/^#/, '');
-  return id ? document.getElementById(id) : null;
 }
 
 /**
@@ -222,7 +218,7 @@ export function start_scroll(): void {
   setGlobal('touchstarty', y);
   if (menuScrolls()) {
     const menu = menuEl();
-    if (getGlobal<Rec>('config')?.menu === 'metro' || !menu) {
+    if (configValue('menu') === 'metro' || !menu) {
       setGlobal('prevent_navigate', false);
       return;
     }
@@ -230,7 +226,7 @@ export function start_scroll(): void {
     begin(menu, menu, y);
     return;
   }
-  const page = activePage();
+  const page = pageOnScreen();
   const content = page ? part(page, 'content') : null;
   if (!page || !content || getWrapperHeight(page) >= outerHeight(content)) {
     setGlobal('prevent_navigate', false);
@@ -304,7 +300,7 @@ export function stop_scroll(): void {
 
 /** Moves the active page's thumb to match a content offset. */
 export function move_scroll(offset: number): void {
-  placeThumb(activePage(), offset);
+  placeThumb(pageOnScreen(), offset);
 }
 
 /** Moves the page's thumb to its end. */
@@ -319,7 +315,7 @@ function footerHeight(page: Element): number {
 
 /** Moves the content of the page (default the active page) to its end. */
 export function scroll_to_bottom(pageRef?: unknown): void {
-  const page = pageRef ? oneElement(pageRef) : activePage();
+  const page = pageRef ? oneElement(pageRef) : pageOnScreen();
   const content = page ? part(page, 'content') : null;
   if (!page || !content) return;
   const hidden = page.style.display === 'none' || getComputedStyle(page).display === 'none';
@@ -342,7 +338,7 @@ function topWithin(el: Element, ancestor: Element): number {
 /** Centres the element in the active page's visible area, within bounds, plus `extra`. */
 export function scroll_to_element(ref: unknown, extra = 0): void {
   const el = oneElement(ref);
-  const page = activePage();
+  const page = pageOnScreen();
   const content = page ? part(page, 'content') : null;
   if (!el || !page || !content || !page.contains(el)) return;
   const area = page.offsetHeight - num('hh') - num('sbh') - footerHeight(page);
@@ -377,26 +373,27 @@ export function resetScroll(page: Element): void {
 /** Extra wait past a slide's length before a missing transition end is given up on. */
 export const END_MARGIN = 200;
 interface Armed {
-  off: () => void;
+  off: Disposer;
 }
 const armed = new WeakMap<Element, Armed>();
 
 /**
  * Runs `done` once when `el`'s own transition (or animation) `eventName` ends, or after `ms` when the
- * end never comes. Arming again replaces the earlier wait, so listeners never stack.
+ * end never comes. Arming again replaces the earlier wait, so listeners never stack. The disposer
+ * drops the wait without running `done`.
  */
-export function onceEnded(el: Element, eventName: string, ms: number, done: () => void): void {
+export function onceEnded(el: Element, eventName: string, ms: number, done: () => void): Disposer {
   armed.get(el)?.off();
   let fired = false;
   const handler = (e: Event) => {
     if (e.target === el) finish();
   };
-  const timer = setTimeout(() => finish(), ms);
-  const off = () => {
-    clearTimeout(timer);
+  const endTimer = after(ms, () => finish());
+  const off = once(() => {
+    endTimer();
     el.removeEventListener(eventName, handler);
     if (armed.get(el) === entry) armed.delete(el);
-  };
+  });
   const entry: Armed = { off };
   function finish() {
     if (fired) return;
@@ -406,6 +403,7 @@ export function onceEnded(el: Element, eventName: string, ms: number, done: () =
   }
   el.addEventListener(eventName, handler);
   armed.set(el, entry);
+  return off;
 }
 
 /** Drops a pending end wait of `el`, if any. */
@@ -413,7 +411,13 @@ export function cancelEnded(el: Element): void {
   armed.get(el)?.off();
 }
 
-export const scrollStartValues: Rec = {
+export interface ScrollState {
+  current_scroll_page: HTMLElement | undefined;
+  scrollstarty: number;
+  menu_vertical_pos: number;
+}
+
+export const scrollStartValues: ScrollState = {
   current_scroll_page: undefined,
   scrollstarty: 0,
   menu_vertical_pos: 0,

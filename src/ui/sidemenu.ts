@@ -1,9 +1,9 @@
 // The classic side menu lies under the pages; opening it slides the page on screen aside by the
 // menu width. The in-room shell replaces show_menu/hide_menu, so callers reach them through window.
-import { callGlobal, getGlobal, setGlobal } from '../shell/index.ts';
-import { execAction, setCurBlock, storeGet } from './navigate.ts';
+import { callGlobal, getGlobal, setGlobal, storeGet } from '../shell/index.ts';
+import { execAction, navigate, setCurBlock } from './navigate.ts';
+import { pageOnScreen } from './screen.ts';
 import {
-  activePage,
   cancelEnded,
   cssName,
   END_MARGIN,
@@ -18,7 +18,7 @@ const SLIDE_MS = 300;
 
 /** The element that slides aside for the menu: the active page, or its tab strip. */
 export function getMovingPage(): HTMLElement | null {
-  const page = activePage();
+  const page = pageOnScreen();
   if (page?.classList.contains('page_tab')) return page.closest<HTMLElement>('.page_tabs') ?? page;
   return page;
 }
@@ -37,7 +37,7 @@ function slidePage(page: HTMLElement, x: number): void {
     release();
     return;
   }
-  onceEnded(page, getGlobal<string>('css_transitionend') || 'transitionend', SLIDE_MS + END_MARGIN, release);
+  onceEnded(page, getGlobal('css_transitionend') || 'transitionend', SLIDE_MS + END_MARGIN, release);
   setTransform3D(page, x, 'h');
 }
 
@@ -79,8 +79,8 @@ export function hide_menu(): boolean {
 
 /** On a popup, back to the last page; otherwise opens or closes the menu. */
 export function toggle_menu(): unknown {
-  if (activePage()?.classList.contains('popup')) {
-    return callGlobal('navigate', storeGet('lastpage'));
+  if (pageOnScreen()?.classList.contains('popup')) {
+    return navigate(storeGet('lastpage'));
   }
   callGlobal(getGlobal('menu_opened') ? 'hide_menu' : 'show_menu');
   return true;

@@ -1,6 +1,7 @@
 // The global busy spinner `loading`: a full-window overlay that takes every tap while shown.
 // `start({timeout, timeoutFn})` ends it by itself: after `timeout` ms (0 when missing, so
 // `timeoutFn` alone ends it at once) it runs `timeoutFn`, then `end`. An `end` first cancels that.
+import { after, type Disposer } from '../platform/index.ts';
 
 export interface LoadingOptions {
   timeout?: number;
@@ -19,7 +20,8 @@ function overlays(): Element[] {
 
 export const loading = {
   active: false,
-  timer: null as ReturnType<typeof setTimeout> | null,
+  /** Ends the pending time-out, while one is armed. */
+  timer: null as Disposer | null,
 
   start(options?: LoadingOptions): void {
     const el = document.createElement('div');
@@ -30,20 +32,20 @@ export const loading = {
     document.body.appendChild(el);
     loading.active = true;
     if (options) {
-      if (loading.timer) clearTimeout(loading.timer);
-      loading.timer = setTimeout(() => {
+      loading.timer?.();
+      loading.timer = after(options.timeout ?? 0, () => {
         loading.timer = null;
         try {
           options.timeoutFn?.();
         } finally {
           loading.end();
         }
-      }, options.timeout ?? 0);
+      });
     }
   },
 
   end(): boolean {
-    if (loading.timer) clearTimeout(loading.timer);
+    loading.timer?.();
     loading.timer = null;
     if (!loading.active) return false;
     for (const el of overlays()) el.remove();

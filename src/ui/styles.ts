@@ -1,6 +1,6 @@
 // Text fitting, run-time style sheets, the guest's colour style, the status-bar offsets and the
 // viewport width of kiosks.
-import { getGlobal } from '../shell/index.ts';
+import { storeGet, storeSet } from '../shell/index.ts';
 import { type ElementSet, elements } from './kit.ts';
 
 const px = (v: string) => Number.parseInt(v, 10) || 0;
@@ -70,16 +70,6 @@ export function css_append(url: string, id?: string): HTMLLinkElement {
   return link;
 }
 
-interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-function store(): KeyValueStore {
-  const s = getGlobal<KeyValueStore>('storage');
-  return s && typeof s.getItem === 'function' ? s : window.localStorage;
-}
-
 // a style name becomes a path: only plain names
 const STYLE_NAME = /^[A-Za-z0-9_-]+$/;
 
@@ -87,10 +77,10 @@ const STYLE_NAME = /^[A-Za-z0-9_-]+$/;
 export function change_style(name?: string): void {
   if (name !== undefined && name !== null && name !== '') {
     if (!STYLE_NAME.test(String(name))) return;
-    store().setItem('style', String(name));
+    storeSet('style', String(name));
   }
   document.getElementById('style_override')?.remove();
-  const stored = store().getItem('style');
+  const stored = storeGet('style');
   const style = stored && STYLE_NAME.test(stored) ? stored : '';
   if (style && style !== 'default') {
     const link = document.createElement('link');

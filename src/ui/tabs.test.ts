@@ -3,10 +3,12 @@ import { runScript } from '../shell/index.ts';
 import header from '../templates/components/header.html?raw';
 import defaultTpl from '../templates/default.html?raw';
 import pageTabs from '../templates/page_tabs.html?raw';
+import { stubScope } from '../testing/stubs.ts';
 import { build_tab_page, closeTabPages, tabCursor } from './tabs.ts';
 import { compileTemplate, eta } from './templates.ts';
 
 const w = window as any;
+const scope = stubScope();
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="container"></div>';
@@ -14,13 +16,10 @@ beforeEach(() => {
   compileTemplate('page_tabs', pageTabs);
   compileTemplate('remote_keys', '<div class="keys"><%= it.header %></div>');
   eta.loadTemplate('@header', header);
-  w.navigate = vi.fn();
-  w.tabCursor = tabCursor;
-  w.closeTabPages = closeTabPages;
-  w.event_down = 'pointerdown';
+  scope.stub({ navigate: vi.fn(() => true), tabCursor, closeTabPages, event_down: 'pointerdown' });
 });
 afterEach(() => {
-  for (const k of ['navigate', 'tabCursor', 'closeTabPages', 'event_down', 'getlang']) delete w[k];
+  scope.dispose();
 });
 
 const record = () => ({

@@ -1,6 +1,8 @@
 // Tab pages: a strip of tabs over several sub-pages (the TV remote on phones). Opening the page
 // puts the cursor under the first tab and shows its page; a touch on a tab moves the cursor there.
+import { listen } from '../platform/index.ts';
 import { getGlobal } from '../shell/index.ts';
+import { pageScope } from './page-scope.ts';
 import { renderPage, renderPageOnTheStructv2 } from './render.ts';
 
 export interface TabRecord {
@@ -58,7 +60,10 @@ function placeCursor(strip: Element, tab: Element): void {
 
 const bound = new WeakSet<Element>();
 
-/** Puts the cursor under the first tab; binds, once per strip, the cursor following the touched tab. */
+/**
+ * Puts the cursor under the first tab; binds, once per strip while the tab page is open, the
+ * cursor following the touched tab.
+ */
 export function tabCursor(id: string): void {
   const strip = document.getElementById(String(id))?.querySelector('.tabs');
   if (!strip) return;
@@ -66,10 +71,14 @@ export function tabCursor(id: string): void {
   if (firstTab) placeCursor(strip, firstTab);
   if (bound.has(strip)) return;
   bound.add(strip);
-  strip.addEventListener(getGlobal<string>('event_down') || 'pointerdown', (e) => {
-    const tab = (e.target as Element | null)?.closest?.('.tab');
-    if (tab && strip.contains(tab)) placeCursor(strip, tab);
-  });
+  const scope = pageScope(String(id));
+  scope.add(
+    listen(strip, getGlobal('event_down') || 'pointerdown', (e: Event) => {
+      const tab = (e.target as Element | null)?.closest?.('.tab');
+      if (tab && strip.contains(tab)) placeCursor(strip, tab);
+    }),
+  );
+  scope.add(() => bound.delete(strip));
 }
 
 /** Hides every sub-page of the tab page. */

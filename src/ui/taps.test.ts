@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { go_ext_v2 } from './links.ts';
 import { freshApp, gesture, type NavEnv, pageHtml, pointer, setHeight } from './navfixture.ts';
+import { navigate } from './navigate.ts';
 import { translation } from './scroll.ts';
 import { hide_menu, show_menu } from './sidemenu.ts';
 import { makeClickable, resetTapState, setOpenSystemUrl, settlePull } from './taps.ts';
+
+// the dispatch calls these directly; the test records the calls
+vi.mock('./navigate.ts', async (original) => ({
+  ...(await original<typeof import('./navigate.ts')>()),
+  navigate: vi.fn(() => true),
+}));
+vi.mock('./links.ts', async (original) => ({
+  ...(await original<typeof import('./links.ts')>()),
+  go_ext_v2: vi.fn(),
+}));
 
 const w = window as any;
 const $ = (id: string) => document.getElementById(id)!;
@@ -21,8 +33,10 @@ beforeEach(() => {
   w.active_page = '#p1';
   w.active_page_id = 'p1';
   $('p1').style.display = 'block';
-  w.navigate = vi.fn(() => true);
-  w.go_ext_v2 = vi.fn();
+  vi.mocked(navigate).mockClear();
+  vi.mocked(go_ext_v2).mockClear();
+  w.navigate = navigate;
+  w.go_ext_v2 = go_ext_v2;
   w.show_menu = show_menu;
   w.hide_menu = hide_menu;
   system = [];

@@ -8,8 +8,10 @@
 // The touch listeners the layout setup binds on the document (non-passive) still reach the handlers:
 // they only cancel the host's scrolling and swallow extra fingers. Gesture state is a set of window
 // properties shared with hotel content and other pieces, so it is read and written through window.
-import { inAppBrowser } from '../platform/index.ts';
-import { callGlobal, getGlobal, runScript, setGlobal } from '../shell/index.ts';
+import { DisposableStore, type Disposer, inAppBrowser, listen, once } from '../platform/index.ts';
+import { callGlobal, getGlobal, logAdd, runScript, setGlobal } from '../shell/index.ts';
+import { go_ext_v2 } from './links.ts';
+import { navigate } from './navigate.ts';
 import {
   isScrolling,
   scroll_move,
@@ -21,9 +23,31 @@ import {
 } from './scroll.ts';
 import { getMovingPage } from './sidemenu.ts';
 
-type Rec = Record<string, any>;
+/** The gesture state shared with hotel content and other pieces. */
+export interface TapState {
+  touch_thresholdx: number;
+  touch_thresholdy: number;
+  touchstartx: number | undefined;
+  touchstarty: number | undefined;
+  touchlastx: number | undefined;
+  touchlasty: number | undefined;
+  touchprevx: number | undefined;
+  touchprevy: number | undefined;
+  move_monitor: number;
+  move_horizontal_monitor: number;
+  prevent_navigate: boolean;
+  /** The style of the page pulled aside while a horizontal drag runs, else 0. */
+  move_menu: CSSStyleDeclaration | 0;
+  /** The style of the element a vertical drag moves, else 0. */
+  scroll_page: CSSStyleDeclaration | 0;
+  override_scroll: boolean;
+  menu_init_pos: number;
+  obj_touchstart: Element | null | undefined;
+  obj_touchstop: Element | null | undefined;
+  global_event_listener: boolean | undefined;
+}
 
-export const tapStartValues: Rec = {
+export const tapStartValues: TapState = {
   touch_thresholdx: 10,
   touch_thresholdy: 10,
   touchstartx: undefined,
@@ -44,12 +68,8 @@ export const tapStartValues: Rec = {
   global_event_listener: undefined,
 };
 
-const g = (name: string): any => getGlobal(name);
-const num = (name: string): number => Number(getGlobal(name)) || 0;
-
-function logLine(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
+const g = getGlobal;
+const num = (name: Parameters<typeof getGlobal>[0]): number => Number(getGlobal(name)) || 0;
 
 /** The event's page coordinate: the first touch's with touch events, else the pointer's. */
 export function getTouchValue(e: Event, axis: 'X' | 'Y'): number {
@@ -147,18 +167,12 @@ export function setOpenSystemUrl(fn: (url: string) => void): void {
   openSystemUrl = fn;
 }
 
-function openExternal(href: string): void {
-  const ext = g('go_ext_v2');
-  if (typeof ext === 'function' && !ext.placeholder) ext(href, true);
-  else inAppBrowser.open(href, '_blank', 'location=no');
-}
-
 /** Follows a link: web addresses in the in-app browser, tel/mailto to the system, else a page. */
 export function followLink(el: Element): void {
   const href = el.getAttribute('href') ?? '';
-  if (/^https?:\/\//i.test(href)) openExternal(href);
+  if (/^https?:\/\//i.test(href)) go_ext_v2(href, true);
   else if (/^(tel|mailto):/i.test(href)) openSystemUrl(href);
-  else callGlobal('navigate', href, el.getAttribute('href_type') ?? undefined);
+  else navigate(href, el.getAttribute('href_type') ?? undefined);
 }
 
 function onTap(e: Event): void {
@@ -167,7 +181,7 @@ function onTap(e: Event): void {
     if (el.hasAttribute('onvclick')) {
       e.stopPropagation();
       runScript(el.getAttribute('onvclick'), el, (err) =>
-        logLine(err instanceof Error ? err.message : String(err)),
+        logAdd(err instanceof Error ? err.message : String(err)),
       );
       return;
     }
@@ -340,6 +354,9 @@ function onBlur(): void {
 
 const active: AddEventListenerOptions = { passive: false };
 
+// What the one binding of makeClickable holds; ended by its disposer.
+const bindings = new DisposableStore();
+
 function bindPointerTracker(): void {
   const pairs: [string, (e: Event) => void][] = [
     ['pointerdown', event_down_handler],
@@ -347,45 +364,33 @@ function bindPointerTracker(): void {
     ['pointerup', event_up_handler],
     ['pointercancel', onCancel],
   ];
-  for (const [name, fn] of pairs) {
-    document.removeEventListener(name, fn, active);
-    document.addEventListener(name, fn, active);
-  }
+  for (const [name, fn] of pairs) bindings.add(listen(document, name, fn, active));
   pointerDriven = true;
 }
 
-/** Binds the tap dispatcher to the body (and, on hosts with Pointer Events, the tracker); once. */
-export function makeClickable(): boolean | undefined {
+/**
+ * Binds the tap dispatcher to the body (and, on hosts with Pointer Events, the tracker); once:
+ * true when it is bound already, else the disposer that unbinds it.
+ */
+export function makeClickable(): true | Disposer {
   if (g('global_event_listener')) return true;
   setGlobal('global_event_listener', true);
   const body = document.body;
   const hasPointer = typeof PointerEvent === 'function';
   const downName = hasPointer ? 'pointerdown' : g('event_down') || 'mousedown';
   const upName = hasPointer ? 'pointerup' : g('event_up') || 'mouseup';
-  body.addEventListener(downName, onBodyDown, active);
-  body.addEventListener(upName, onBodyUp, active);
-  body.addEventListener(g('event_link') || 'pew', onTap);
-  for (const name of ['click', 'tap']) body.addEventListener(name, cancelNative);
-  window.addEventListener('blur', onBlur);
+  bindings.add(listen(body, downName, onBodyDown, active));
+  bindings.add(listen(body, upName, onBodyUp, active));
+  bindings.add(listen(body, g('event_link') || 'pew', onTap));
+  for (const name of ['click', 'tap']) bindings.add(listen(body, name, cancelNative));
+  bindings.add(listen(window, 'blur', onBlur));
   if (hasPointer) bindPointerTracker();
-  return undefined;
+  return once(() => resetTapState());
 }
 
 /** Forgets every binding (tests start each case from a fresh document). */
 export function resetTapState(): void {
-  const body = document.body;
-  for (const name of ['pointerdown', 'mousedown', 'touchstart'])
-    body.removeEventListener(name, onBodyDown, active);
-  for (const name of ['pointerup', 'mouseup', 'touchend']) body.removeEventListener(name, onBodyUp, active);
-  body.removeEventListener(g('event_link') || 'pew', onTap);
-  for (const name of ['click', 'tap']) body.removeEventListener(name, cancelNative);
-  window.removeEventListener('blur', onBlur);
-  for (const name of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
-    document.removeEventListener(name, event_down_handler, active);
-    document.removeEventListener(name, event_move_handler, active);
-    document.removeEventListener(name, event_up_handler, active);
-    document.removeEventListener(name, onCancel, active);
-  }
+  bindings.dispose();
   pointerDriven = false;
   pulled = null;
   down.clear();

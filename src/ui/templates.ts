@@ -8,7 +8,7 @@
 // `<%~ include("@header") %>` and see the including page's data and helpers; a template can include
 // another loaded template the same way (`include("@service_page", { phoneLayout: true })`).
 import { Eta } from 'eta/core';
-import { getGlobal, setGlobal } from '../shell/index.ts';
+import { getGlobal, logAdd, setGlobal } from '../shell/index.ts';
 
 export type Helpers = Record<string, (...args: any[]) => any>;
 export type CompiledTemplate = (this: Eta, data?: object, options?: object) => string;
@@ -69,10 +69,6 @@ export const templatesUrl: string[] = [
 export const componentsUrl: string[] = ['templates/components/header'];
 
 const MARKUP_EXT = '.html';
-
-function log(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
 
 function setLoaded(n: number): void {
   setGlobal('templatesLoaded', n);
@@ -151,7 +147,7 @@ export function renderTemplate(name: string, data: object, helpers: Helpers = {}
 }
 
 function logDone(count: number, started: number): void {
-  log(`TPL: loaded ${count} templates in ${Math.round(performance.now() - started)}ms`);
+  logAdd(`TPL: loaded ${count} templates in ${Math.round(performance.now() - started)}ms`);
 }
 
 /** Loads the list at once (each with a random query against caches); resolves when all are done. */
@@ -166,7 +162,7 @@ export function loadTemplates(list: string[] = templatesUrl): Promise<void> {
         compileTemplate(templateName(url), await textOf(path, url));
         countLoaded();
       } catch (e) {
-        log(`TPL: failed to load ${url}: ${e instanceof Error ? e.message : String(e)}`);
+        logAdd(`TPL: failed to load ${url}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }),
   ).then(() => logDone(Number(getGlobal('templatesLoaded')) || 0, started));
@@ -193,7 +189,7 @@ export class LoadTemplates {
           () => {
             this.loaded++;
           },
-          (e) => log(`TPL: failed to load ${url}: ${e instanceof Error ? e.message : String(e)}`),
+          (e) => logAdd(`TPL: failed to load ${url}: ${e instanceof Error ? e.message : String(e)}`),
         );
       }),
     ).then(() => logDone(this.loaded, started));
@@ -222,7 +218,7 @@ export function loadComponents(list: string[] = componentsUrl): Promise<void> {
         () => undefined,
         () => {
           const line = `LoadComponents Error: ${path} didn't download`;
-          log(line);
+          logAdd(line);
           console.error(line);
         },
       ),

@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigate } from './navigate.ts';
+import { fit_text } from './styles.ts';
 import { loadComponents, loadTemplates } from './templates.ts';
 import { EN, installFetch, installGlobals, resetDom } from './testing.ts';
 import {
@@ -7,6 +9,16 @@ import {
   setGuestNameIntoText,
   welcome_open,
 } from './welcome.ts';
+
+// the welcome page calls these directly; the test records the calls
+vi.mock('./navigate.ts', async (original) => ({
+  ...(await original<typeof import('./navigate.ts')>()),
+  navigate: vi.fn(() => true),
+}));
+vi.mock('./styles.ts', async (original) => {
+  const real = await original<typeof import('./styles.ts')>();
+  return { ...real, fit_text: vi.fn(real.fit_text) };
+});
 
 let lines: string[];
 function setup(format: string, guest?: Record<string, string>, device = 'mobile') {
@@ -104,7 +116,8 @@ describe('welcome_open', () => {
   }
   function nav() {
     const calls: unknown[][] = [];
-    (window as any).navigate = (...a: unknown[]) => calls.push(a);
+    vi.mocked(navigate).mockImplementation((...a: unknown[]) => calls.push(a) > 0);
+    (window as any).navigate = navigate;
     (window as any).show_menu = () => calls.push(['show_menu']);
     return calls;
   }
@@ -159,7 +172,8 @@ describe('welcome_open', () => {
     setup('{l}', GUEST);
     nav();
     const fitted: unknown[][] = [];
-    (window as any).fit_text = (...a: unknown[]) => fitted.push(a);
+    vi.mocked(fit_text).mockImplementationOnce((...a: unknown[]) => fitted.push(a) > 0);
+    (window as any).fit_text = fit_text;
     welcome_open();
     expect(fitted).toHaveLength(1);
     expect((fitted[0][0] as Element[])[0].className).toBe('welcome_greeting');

@@ -1,24 +1,22 @@
 // The welcome page and the guest greeting. Guest names come from the login answer of the server,
 // so they are escaped before they enter the hotel's welcome HTML.
-import { callGlobal, escapeHtml, getGlobal } from '../shell/index.ts';
-import {
-  configValue,
-  currentDeviceType,
-  getlangText,
-  layout,
-  renderPageOnTheStructv2,
-  storageGet,
-  struct,
-} from './render.ts';
+import { after, type Disposer, listen } from '../platform/index.ts';
+import { callGlobal, escapeHtml, storeGet } from '../shell/index.ts';
+import { configValue, layout, struct } from './env.ts';
+import { deviceKind, lang } from './kit.ts';
+import { navigate } from './navigate.ts';
+import { renderPageOnTheStructv2 } from './render.ts';
+import { outerHeight } from './scroll.ts';
+import { fit_text } from './styles.ts';
 
-const loggedIn = () => !!storageGet('token');
+const loggedIn = () => !!storeGet('token');
 
 /** The values of the greeting placeholders. */
 export function get_welcome_guest_data(): Record<string, string> {
-  const welcome = getlangText('tv_welcome').replace(/[\s,，]+$/u, '');
-  const title = storageGet('guestTitle') ?? '';
-  const firstname = storageGet('guestName') ?? '';
-  const lastname = storageGet('surname') ?? '';
+  const welcome = lang('tv_welcome').replace(/[\s,，]+$/u, '');
+  const title = storeGet('guestTitle') ?? '';
+  const firstname = storeGet('guestName') ?? '';
+  const lastname = storeGet('surname') ?? '';
   return { welcome, w: welcome, title, t: title, firstname, f: firstname, lastname, l: lastname };
 }
 
@@ -32,7 +30,7 @@ export function welcomeName(): { html: string; text: string } {
   if (fmt.includes('{w}, ')) fmt = fmt.replace('{w}, ', '');
   else if (fmt.endsWith('{w}')) fmt = fmt.slice(0, -3);
   if (!loggedIn()) {
-    const guest = getlangText('guest_name');
+    const guest = lang('guest_name');
     return { html: guest, text: guest };
   }
   let html = fmt;
@@ -58,14 +56,6 @@ export function setGuestNameIntoText(text: string, name?: string | null): string
   return String(text).replace('{username}', () => (name ? escapeHtml(name) : ''));
 }
 
-function outerHeight(el: Element | null): number {
-  if (!el) return 0;
-  const s = getComputedStyle(el);
-  return (
-    (el as HTMLElement).offsetHeight + (parseFloat(s.marginTop) || 0) + (parseFloat(s.marginBottom) || 0)
-  );
-}
-
 function slideDown(el: HTMLElement, ms: number): void {
   el.style.display = '';
   const h = el.scrollHeight;
@@ -78,9 +68,9 @@ function slideDown(el: HTMLElement, ms: number): void {
 }
 
 /** After "final" when the splash is still up, else after 300 ms. */
-function afterSplash(fn: () => void): void {
-  if (document.getElementById('splashscreen')) window.addEventListener('final', () => fn(), { once: true });
-  else setTimeout(fn, 300);
+function afterSplash(fn: () => void): Disposer {
+  if (document.getElementById('splashscreen')) return listen(window, 'final', () => fn(), { once: true });
+  return after(300, fn);
 }
 
 /** Renders the welcome page with the greeting, shows it and reveals its text block. */
@@ -97,8 +87,8 @@ export function welcome_open(): void {
     'welcome',
     'new_welcome',
   );
-  callGlobal('navigate', '#welcome', 'now');
-  if (currentDeviceType() === 'lobby') {
+  navigate('#welcome', 'now');
+  if (deviceKind() === 'lobby') {
     afterSplash(() => callGlobal('show_menu'));
     return;
   }
@@ -118,9 +108,9 @@ export function welcome_open(): void {
     para.style.maxHeight = `${Math.max(0, wh - rest)}px`;
     para.style.overflow = 'hidden';
   }
-  if (loggedIn() && getGlobal('fit_text')) {
+  if (loggedIn()) {
     const els = [...page.querySelectorAll('.welcome_greeting')];
-    if (els.length) callGlobal('fit_text', els, 8);
+    if (els.length) fit_text(els, 8);
   }
   if (block) {
     block.style.display = 'none';

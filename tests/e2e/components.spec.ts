@@ -1,29 +1,28 @@
 // Dialogs, the time picker module, popup lists, tab pages, the pay page and external links in
 // Chromium against the sim.
-import type { Page } from '@playwright/test';
+import { PHONE } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 
-const w = (page: Page, fn: string) => page.evaluate(fn);
-
 test.describe('dialogs', () => {
-  test('each kind opens, answers and closes; a second dialog replaces the first', async ({ openApp }) => {
+  test('each kind opens, answers and closes; a second dialog replaces the first', async ({
+    openApp,
+    driver: d,
+  }) => {
     const page = await openApp('desktop');
-    await w(
-      page,
+    await d.run(
       `window.__seen = [];
       custom_confirm({ title: 'Leave?', text: 'Sure', onConfirm: () => __seen.push('yes'), onCancel: () => __seen.push('no') })`,
     );
     await expect(page.locator('#custom_dialog')).toBeVisible();
     await expect(page.locator('#custom_dialog .button')).toHaveCount(2);
-    expect(await w(page, 'cur_block')).toBe('dialog');
+    expect(await d.global('cur_block')).toBe('dialog');
     await page.locator('#custom_dialog_cancel').click();
     await expect(page.locator('#custom_dialog')).toHaveCount(0);
-    expect(await w(page, '__seen')).toEqual(['no']);
-    expect(await w(page, 'cur_block')).not.toBe('dialog');
+    expect(await d.run('__seen')).toEqual(['no']);
+    expect(await d.global('cur_block')).not.toBe('dialog');
 
     // replacement: the input dialog's callbacks never run
-    await w(
-      page,
+    await d.run(
       `custom_input({ title: 'Room', check: '101', onConfirm: () => __seen.push('input'), onCancel: () => __seen.push('input-cancel') });
       custom_confirm({ title: 'Second', cancel: null, onConfirm: () => __seen.push('second') })`,
     );
@@ -34,23 +33,23 @@ test.describe('dialogs', () => {
     const btn = await ok.boundingBox();
     expect(btn!.width).toBeGreaterThan(row!.width * 0.9);
     await ok.click();
-    expect(await w(page, '__seen')).toEqual(['no', 'second']);
+    expect(await d.run('__seen')).toEqual(['no', 'second']);
 
     // typed dialog with a follow-up after OK
-    await w(page, `custom_dialog('success', 'TV is unavailable', 'Done', () => __seen.push('after-ok'))`);
+    await d.run(`custom_dialog('success', 'TV is unavailable', 'Done', () => __seen.push('after-ok'))`);
     await expect(page.locator('#custom_dialog_title')).toHaveText('TV is unavailable');
     await expect(page.locator('#custom_dialog_icon img')).toHaveAttribute('src', 'i/icons-check.svg');
     await page.locator('#custom_dialog_ok').click();
     await expect(page.locator('#custom_dialog')).toHaveCount(0);
-    expect(await w(page, '__seen')).toEqual(['no', 'second', 'after-ok']);
+    expect(await d.run('__seen')).toEqual(['no', 'second', 'after-ok']);
   });
 
   test('the input dialog refuses a wrong value with a red border, then accepts the right one', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('desktop');
-    await w(
-      page,
+    await d.run(
       `window.__got = null; custom_input({ title: 'Room', text: 'Your room', check: '101', onConfirm: (v) => { __got = v; } })`,
     );
     const field = page.locator('#custom_dialog_input');
@@ -61,31 +60,25 @@ test.describe('dialogs', () => {
     await field.fill('101');
     await page.locator('#custom_dialog_confirm').click();
     await expect(page.locator('#custom_dialog')).toHaveCount(0);
-    expect(await w(page, '__got')).toBe('101');
+    expect(await d.run('__got')).toBe('101');
   });
 });
 
 test.describe('time picker', () => {
-  test.use({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Europe/Berlin',
-  });
+  test.use({ ...PHONE, timezoneId: 'Europe/Berlin' });
 
   test('the module runs in the core runtime; it rounds, moves and confirms by taps on a fixed clock', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('desktop');
     expect(
-      await w(
-        page,
+      await d.run(
         `time_picker === TimePicker && TimePicker.init && dayjs.isDayjs(time_picker.get_moment_with_current_time())`,
       ),
     ).toBe(true);
     await page.clock.setFixedTime(new Date('2026-12-26T10:02:00+01:00'));
-    await w(
-      page,
+    await d.run(
       `window.__picked = null;
       time_picker.open({ parent: 'welcome', cb: 'window.__picked = this.getAttribute("time")' })`,
     );
@@ -107,18 +100,21 @@ test.describe('time picker', () => {
     await expect(shown('days')).toHaveText('Dec 27, 2026');
     await expect(picker.locator('.tp_confirm')).toHaveAttribute('time', '2026-12-27 10:10:00');
     await picker.locator('.tp_confirm').tap();
-    await expect.poll(() => w(page, '__picked')).toBe('2026-12-27 10:10:00');
-    expect(await w(page, 'time_picker.get_ISO_string()')).toBe('2026-12-27T09:10:00.000Z');
+    await expect.poll(() => d.run('__picked')).toBe('2026-12-27 10:10:00');
+    expect(await d.run('time_picker.get_ISO_string()')).toBe('2026-12-27T09:10:00.000Z');
   });
 });
 
 test.describe('time picker on the in-room tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 }, hasTouch: true, timezoneId: 'Europe/Berlin' });
 
-  test('a column shows its arrows after a tap on it; entries are 100 px high', async ({ openApp }) => {
+  test('a column shows its arrows after a tap on it; entries are 100 px high', async ({
+    openApp,
+    driver: d,
+  }) => {
     const page = await openApp('tablet');
     await page.clock.setFixedTime(new Date('2026-12-26T23:58:00+01:00'));
-    await w(page, `time_picker.open({ parent: 'welcome', minShift: 5 })`);
+    await d.run(`time_picker.open({ parent: 'welcome', minShift: 5 })`);
     const picker = page.locator('#time_picker');
     await expect(picker).toBeVisible();
     await expect(picker.locator('.tp_separator')).toBeVisible();
@@ -134,10 +130,9 @@ test.describe('time picker on the in-room tablet', () => {
 });
 
 test.describe('popup list, tab page and pay page', () => {
-  test('a popup list shows escaped rows and runs the row script', async ({ openApp }) => {
+  test('a popup list shows escaped rows and runs the row script', async ({ openApp, driver: d }) => {
     const page = await openApp('desktop');
-    await w(
-      page,
+    await d.run(
       `window.__row = null; UI.popup_list_page({ id: 'tv_choice', tplType: 'popup_list', tpl: true, klass: '', to: null,
       lang: { title: 'TV', itemName: null },
       data: [{ item: 'Lobby <b>TV</b>', id: '1', onvclick: 'window.__row = this.getAttribute("data-id")' }, { item: 'Bar', id: '2' }],
@@ -148,13 +143,15 @@ test.describe('popup list, tab page and pay page', () => {
     await expect(popup).toBeVisible();
     await expect(popup.locator('[data-id="1"]')).toContainText('Lobby <b>TV</b>');
     await popup.locator('[data-id="1"]').click();
-    await expect.poll(() => w(page, '__row')).toBe('1');
+    await expect.poll(() => d.run('__row')).toBe('1');
   });
 
-  test('a tab page shows its first tab with the cursor under it and follows a touch', async ({ openApp }) => {
+  test('a tab page shows its first tab with the cursor under it and follows a touch', async ({
+    openApp,
+    driver: d,
+  }) => {
     const page = await openApp('desktop');
-    await w(
-      page,
+    await d.run(
       `UI.build_tab_page({ id: 'remote_tabs', title: 'Remote', backBtn: 0, curBlock: 'tv_control',
       pages: [1, 2, 3].map((n) => ({ id: 'rtab' + n, tplName: 'sample_page', title: 'Tab page ' + n, header: 'Tab ' + n })) });
       navigate('#remote_tabs')`,
@@ -187,19 +184,22 @@ test.describe('popup list, tab page and pay page', () => {
     // tab to tab: only the new sub-page shows
     await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(1);
     // leaving from a sub-page leaves the whole tab page; opening again starts on tab 1 alone
-    const settled = () => page.waitForFunction(() => !(window as any).navigating);
-    await w(page, `navigate('#39301', 'now')`);
-    await settled();
+    await d.run(`navigate('#39301', 'now')`);
+    await d.navigationDone();
     await expect(page.locator('#remote_tabs')).toBeHidden();
     await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(0);
-    await w(page, `navigate('#remote_tabs')`);
-    await settled();
+    await d.run(`navigate('#remote_tabs')`);
+    await d.navigationDone();
     await expect(page.locator('#rtab1')).toBeVisible();
     await expect(page.locator('#remote_tabs .page_tab:visible')).toHaveCount(1);
     await expect.poll(() => under(0)).toBe(true);
   });
 
-  test('the pay page posts on the right confirmation and acts on the result', async ({ openApp, sim }) => {
+  test('the pay page posts on the right confirmation and acts on the result', async ({
+    openApp,
+    sim,
+    driver: d,
+  }) => {
     const login = await fetch(`${sim.adminUrl}jsonapi/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -208,11 +208,9 @@ test.describe('popup list, tab page and pay page', () => {
     const { token } = await login.json();
     const page = await openApp('desktop');
     await page.evaluate((t) => localStorage.setItem('token', t), token);
-    const control = (body: unknown) =>
-      fetch(`${sim.adminUrl}control/call`, { method: 'POST', body: JSON.stringify(body) });
+    const control = (body: unknown) => d.control('call', body);
     const pay = async (typed: string) => {
-      await w(
-        page,
+      await d.run(
         `window.__paid = 0; UI.pay_page({ type: 'minibar', amount: 12.5, text: '<p>Minibar</p>',
         confirm_text: 'Type PAY to pay', check: 'PAY', data: { items: [3] }, back: { href: active_page }, onSuccess: () => __paid++ })`,
       );
@@ -221,16 +219,14 @@ test.describe('popup list, tab page and pay page', () => {
       await page.locator('#custom_dialog_input').fill(typed);
       await page.locator('#custom_dialog_confirm').click();
     };
-    const payments = async () =>
-      (await (await fetch(`${sim.adminUrl}control/state`)).json()).value?.payments ??
-      (await (await fetch(`${sim.adminUrl}control/state`)).json()).payments;
+    const payments = async () => (await d.controlGet('state'))?.payments;
 
     await pay('pay');
     await expect(page.locator('#custom_dialog_input')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
     await page.locator('#custom_dialog_close').click();
 
     await pay('PAY');
-    await expect.poll(() => w(page, '__paid')).toBe(1);
+    await expect.poll(() => d.run('__paid')).toBe(1);
     expect(await payments()).toContainEqual({ room: '101', type: 'minibar', data: '{"items":[3]}' });
 
     await control({ call: 'addPayContent', result: 2 });
@@ -248,7 +244,7 @@ test.describe('popup list, tab page and pay page', () => {
     await pay('PAY');
     await page.waitForTimeout(300);
     await expect(page.locator('#custom_dialog')).toHaveCount(0);
-    expect(await w(page, '__paid')).toBe(0);
+    expect(await d.run('__paid')).toBe(0);
   });
 });
 

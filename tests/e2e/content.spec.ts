@@ -2,10 +2,7 @@
 // content into the Origin Private File System, later starts read it back, stored images load by
 // address through the service worker, and the app starts without a network.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-
-const logTexts = (page: Page) =>
-  page.evaluate(() => (window as any).log.log.map((r: any) => r.text) as string[]);
+import { Driver, expect, test } from './fixtures.ts';
 
 /** Size of every file stored under a folder of the data folder, by relative path. */
 const storedFiles = (page: Page, folder: string) =>
@@ -23,12 +20,7 @@ const storedFiles = (page: Page, folder: string) =>
     return out;
   }, folder);
 
-const stringsMerged = (page: Page) =>
-  page.waitForFunction(
-    () => (window as any).log?.log.some((r: any) => r.text.startsWith('LANG: loaded language strings')),
-    null,
-    { timeout: 20_000 },
-  );
+const stringsMerged = (d: Driver) => d.waitForLog(/^LANG: loaded language strings/, 20_000);
 
 const imageWidth = (page: Page, src: string) =>
   page.evaluate(
@@ -46,6 +38,7 @@ test('phone: first copy into the data folder, read back on the next start, image
   openApp,
   page,
   context,
+  driver: d,
 }) => {
   const contentRequests: string[] = [];
   page.on('request', (r) => {
@@ -69,16 +62,16 @@ test('phone: first copy into the data folder, read back on the next start, image
   expect(Object.keys(await storedFiles(page, 'Quovel/1'))).not.toContainEqual(
     expect.stringMatching(/^c\.part\//),
   );
-  const first = await logTexts(page);
+  const first = await d.logTexts();
   expect(first).toContain('Got struct: en');
   expect(first).toContain('Struct extended by structShop');
   expect(first).toContainEqual(
     expect.stringMatching(/^LANG: loaded language strings \(en,ru,zh,de\) in \d+ms$/),
   );
   expect(contentRequests).toEqual([]); // the content store asks the server for nothing before "final"
-  const prefix = await page.evaluate(() => (window as any).PREFIX_IMAGE as string);
+  const prefix = await d.global('PREFIX_IMAGE');
   expect(prefix).toMatch(/\/phone\/__fs\/Quovel\/1\/$/);
-  expect(await page.evaluate(() => (window as any).structv2.pages.id_39320?.type)).toBe('shop');
+  expect(await d.run('window.structv2.pages.id_39320?.type')).toBe('shop');
 
   // a stored content image loads by its address
   expect(await imageWidth(page, `${prefix}c/i/logo.svg`)).toBeGreaterThan(0);
@@ -96,7 +89,7 @@ test('phone: first copy into the data folder, read back on the next start, image
   await openApp('phone');
   expect(packageRequests).toEqual([]);
   expect((await storedFiles(page, 'Quovel/1/c'))['marker.txt']).toBe(4);
-  const second = await logTexts(page);
+  const second = await d.logTexts();
   expect(second).toContain('Язык из настроек: en');
   expect(second).toContain('Got struct: en');
 
@@ -108,7 +101,7 @@ test('phone: first copy into the data folder, read back on the next start, image
       'hit',
     );
     expect(await imageWidth(page, `${prefix}c/i/hotel.svg`)).toBeGreaterThan(0);
-    expect(await logTexts(page)).toContain('Got struct: en');
+    expect(await d.logTexts()).toContain('Got struct: en');
   } finally {
     await context.setOffline(false);
   }
@@ -119,6 +112,7 @@ test('phone: the service worker keeps to its own folder and a new app build repl
   page,
   context,
   sim,
+  driver: d,
 }) => {
   const fetchText = (url: string) =>
     page.evaluate(
@@ -136,7 +130,7 @@ test('phone: the service worker keeps to its own folder and a new app build repl
   expect(old).toMatch(/^200 network /);
 
   // a new build on the server: the next start loads it, and it becomes the offline copy
-  await sim.control('package', { path: 's/customization.css', text: '/* new build */' });
+  await d.control('package', { path: 's/customization.css', text: '/* new build */' });
   await openApp('phone');
   expect(await fetchText('s/customization.css')).toBe('200 network /* new build */');
   await context.setOffline(true);
@@ -156,15 +150,16 @@ test('phone: the language chosen at the first start follows the system locale, a
 }) => {
   const context = await browser.newContext({ locale: 'de-DE' });
   const page = await context.newPage();
+  const d = new Driver(page, sim);
   try {
     await page.goto(`${sim.appUrl}phone/`);
-    await stringsMerged(page);
-    const texts = await logTexts(page);
+    await stringsMerged(d);
+    const texts = await d.logTexts();
     expect(texts).toContain('Определен язык системы - de');
     expect(texts).toContain('Язык системы: de');
     // the last step is the first language in the folder listing, whose order the host decides
     expect(texts).toContainEqual(expect.stringMatching(/^Череда языков: null->de->en->(en|de)$/));
-    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+    expect(await d.stored('language')).toBe('de');
     expect(
       await page.evaluate(() => (window as any).getlang('mobileAppContent-mainContent-settings-chooselang')),
     ).toBe('Sprache wählen');
@@ -173,18 +168,21 @@ test('phone: the language chosen at the first start follows the system locale, a
       page.waitForEvent('load'),
       page.evaluate(() => (window as any).change_language('fr')),
     ]);
-    await stringsMerged(page);
-    expect(await logTexts(page)).toContainEqual('Язык системы: de');
-    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+    await stringsMerged(d);
+    expect(await d.logTexts()).toContainEqual('Язык системы: de');
+    expect(await d.stored('language')).toBe('de');
   } finally {
     await context.close();
   }
 });
 
-test('desktop: the web server content is read and the image prefix stays empty', async ({ openApp }) => {
+test('desktop: the web server content is read and the image prefix stays empty', async ({
+  openApp,
+  driver: d,
+}) => {
   const page = await openApp('desktop');
-  expect(await page.evaluate(() => (window as any).PREFIX_IMAGE)).toBe('');
-  expect(await page.evaluate(() => (window as any).FS)).toBeUndefined();
+  expect(await d.global('PREFIX_IMAGE')).toBe('');
+  expect(await d.global('FS')).toBeUndefined();
   expect(
     await page.evaluate(() =>
       (window as any).read_file_json('radiolist.json').then((r: any) => r.stations.length),

@@ -1,6 +1,8 @@
-// One sim per worker on free ports; `openApp` opens the app on a host and waits for start-up.
+// One sim per worker on free ports; `openApp` opens the app on a host and waits for start-up;
+// `driver` drives the test's page (driver.ts).
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Sim, startSim } from '../../sim/server.ts';
+import { Driver } from './driver.ts';
 
 export type Host = 'desktop' | 'phone' | 'tablet' | 'kiosk' | 'preview';
 
@@ -16,6 +18,7 @@ interface Fixtures {
   openApp: (host?: Host, opts?: { waitFor?: 'load' | 'final'; query?: string }) => Promise<Page>;
   // every test starts from the seeded sim: switches of an earlier test never leak
   simReset: undefined;
+  driver: Driver;
 }
 
 export const test = base.extend<Fixtures, { sim: Sim }>({
@@ -35,6 +38,9 @@ export const test = base.extend<Fixtures, { sim: Sim }>({
     },
     { auto: true },
   ],
+  driver: async ({ page, sim }, use) => {
+    await use(new Driver(page, sim));
+  },
   openApp: async ({ page, sim }, use) => {
     await use(async (host = 'desktop', opts = {}) => {
       await page.addInitScript(() => {
@@ -54,4 +60,4 @@ export const test = base.extend<Fixtures, { sim: Sim }>({
   },
 });
 
-export { expect };
+export { Driver, expect };

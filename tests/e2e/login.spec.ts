@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { Sim } from '../../sim/server.ts';
-import { expect, test } from './fixtures.ts';
+import { PHONE } from './driver.ts';
+import { type Driver, expect, test } from './fixtures.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -36,8 +36,8 @@ function printedDemoGuest(): Promise<{ room: string; surname: string }> {
 }
 const DEMO_LINE = /demo guest:\s*room\s+([^,\s]+),\s*surname\s+(.+?)[ \t]*\r?\n/i;
 
-async function loginRequests(sim: Sim): Promise<Record<string, string>[]> {
-  const got = (await sim.controlGet('requests?call=login')) as {
+async function loginRequests(d: Driver): Promise<Record<string, string>[]> {
+  const got = (await d.controlGet('requests?call=login')) as {
     requests: { fields: Record<string, string> }[];
   };
   return got.requests.map((r) => r.fields);
@@ -47,13 +47,14 @@ async function loginRequests(sim: Sim): Promise<Record<string, string>[]> {
  * Fills the login form and taps its button. On the phone the guest opens the form from the
  * menu's login entry; elsewhere the form is opened as that entry's script does.
  */
-async function submitLogin(page: Page, room: string, surname: string, touch: boolean) {
+async function submitLogin(d: Driver, room: string, surname: string, touch: boolean) {
+  const page = d.page;
   const form = page.locator('#login_form');
   if (!(await form.evaluate((el) => el.classList.contains('opened')))) {
     if (touch) {
-      await page.evaluate(() => (window as any).show_menu());
+      await d.call('show_menu');
       await page.locator('#menu_wrapper [onvclick^="show_login"]').first().tap();
-    } else await page.evaluate(() => (window as any).show_login());
+    } else await d.call('show_login');
   }
   await expect(form).toHaveClass(/opened/);
   await page.locator('#login_room').fill(room);
@@ -70,19 +71,18 @@ const langText = (page: Page, key: string) =>
     el.innerHTML = (window as any).getlang(k);
     return el.textContent ?? '';
   }, key);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('on a phone', () => {
-  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  test.use(PHONE);
 
   test('the demo guest logs in from the login form and the guest line shows the name', async ({
     openApp,
-    sim,
+    driver: d,
   }) => {
     const demo = await printedDemoGuest();
     const page = await openApp('phone');
     await expect(page.locator('#login_info')).toHaveCount(0);
-    await submitLogin(page, demo.room, demo.surname, true);
+    await submitLogin(d, demo.room, demo.surname, true);
 
     const line = page.locator('#menu_wrapper #login_info.delim');
     await expect(line).toHaveText(`Room #${demo.room}: ${demo.surname}`);
@@ -91,17 +91,17 @@ test.describe('on a phone', () => {
     await expect(page.locator('#login_form')).toBeHidden();
     await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
 
-    const token = await stored(page, 'token');
+    const token = await d.stored('token');
     expect(token).toBeTruthy();
-    expect(await stored(page, 'room')).toBe(demo.room);
-    expect(await stored(page, 'surname')).toBe(demo.surname);
-    const guestData = JSON.parse((await stored(page, 'guestData')) ?? '{}');
+    expect(await d.stored('room')).toBe(demo.room);
+    expect(await d.stored('surname')).toBe(demo.surname);
+    const guestData = JSON.parse((await d.stored('guestData')) ?? '{}');
     expect(guestData.token).toBeUndefined();
     expect(guestData.guestName).toBe(demo.surname);
     expect(await page.evaluate(() => (window as any).guestData.groups)).toEqual(guestData.groups);
-    expect(await page.evaluate(() => (window as any).__events.includes('setRoom'))).toBe(true);
+    expect((await d.events()).includes('setRoom')).toBe(true);
 
-    const [sent] = await loginRequests(sim);
+    const [sent] = await loginRequests(d);
     expect(sent).toMatchObject({
       login: demo.room,
       password: demo.surname,
@@ -117,7 +117,7 @@ test.describe('on a phone', () => {
     await page.reload();
     await page.waitForFunction(() => (window as any).__events?.includes('final'));
     await expect(page.locator('#login_info')).toHaveText(`Room #${demo.room}: ${demo.surname}`);
-    expect(await stored(page, 'token')).toBe(token);
+    expect(await d.stored('token')).toBe(token);
   });
 
   test('from the welcome page a guest reaches the login form through the menu and reads all of it', async ({
@@ -159,21 +159,21 @@ test.describe('on a phone', () => {
     await expect(form).toBeHidden();
   });
 
-  test('offline, the login shows the offline dialog and sends nothing', async ({ openApp, sim }) => {
+  test('offline, the login shows the offline dialog and sends nothing', async ({ openApp, driver: d }) => {
     const page = await openApp('phone');
-    await page.evaluate(() => (window as any).AppFramework.sim.setNetwork('none'));
-    await submitLogin(page, '101', 'Smith', true);
+    await d.device.setNetwork('none');
+    await submitLogin(d, '101', 'Smith', true);
     await expect(dialogText(page)).toHaveText(await langText(page, 'internet_required'));
     await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
-    expect(await loginRequests(sim)).toHaveLength(0);
-    expect(await stored(page, 'token')).toBeNull();
+    expect(await loginRequests(d)).toHaveLength(0);
+    expect(await d.stored('token')).toBeNull();
   });
 });
 
 test.describe('on a desktop', () => {
   test('a wrong surname shows the dialog of its result code, and each answer frees the button', async ({
     openApp,
-    sim,
+    driver: d,
   }) => {
     const page = await openApp('desktop');
     const cases: [string, () => Promise<string>][] = [
@@ -182,15 +182,15 @@ test.describe('on a desktop', () => {
       ['Smyth', () => langText(page, 'auth_pending')],
     ];
     for (const [surname, text] of cases) {
-      await submitLogin(page, '101', surname, false);
+      await submitLogin(d, '101', surname, false);
       await expect(dialogText(page)).toHaveText(await text());
       await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
       await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
-      await sim.control('call', { call: 'login', clear: true });
+      await d.control('call', { call: 'login', clear: true });
     }
-    expect(await stored(page, 'token')).toBeNull();
+    expect(await d.stored('token')).toBeNull();
 
-    await sim.control('auth', { room: '101', surname: 'Smyth', decision: 'reject' });
+    await d.control('auth', { room: '101', surname: 'Smyth', decision: 'reject' });
     await page.locator('#login_button').click();
     await expect(dialogText(page)).toHaveText(await langText(page, 'auth_rejected'));
     await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
@@ -206,50 +206,51 @@ test.describe('on a desktop', () => {
       [{ fault: 'drop' }, 'OMG! Request failure'],
     ] as const) {
       // not counted: a browser may send a request again after a dropped connection
-      await sim.control('call', { call: 'login', ...override });
+      await d.control('call', { call: 'login', ...override });
       await page.locator('#login_button').click();
       await expect(dialogText(page), JSON.stringify(override)).toHaveText(text);
       await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
       await page.locator('#custom_dialog_ok, #custom_dialog_confirm').first().click();
-      await sim.control('call', { call: 'login', clear: true });
+      await d.control('call', { call: 'login', clear: true });
     }
-    expect(await stored(page, 'token')).toBeNull();
+    expect(await d.stored('token')).toBeNull();
     await expect(page.locator('#login_info')).toHaveCount(0);
   });
 
-  test("the guest's groups decide what the menu shows from the login on", async ({ openApp, sim }) => {
-    await sim.control('checkin', { room: '401', surname: 'Lind', groups: ['82'] });
+  test("the guest's groups decide what the menu shows from the login on", async ({ openApp, driver: d }) => {
+    await d.control('checkin', { room: '401', surname: 'Lind', groups: ['82'] });
     const page = await openApp('desktop');
     const lounge = page.locator('#menu_wrapper .menu_item[groups="[82]"]');
     await expect(lounge).toHaveClass(/forbidden_by_group/);
-    await submitLogin(page, '401', 'Lind', false);
+    await submitLogin(d, '401', 'Lind', false);
     await expect(page.locator('#login_info')).toHaveText('Room #401: Lind');
     await expect(lounge).not.toHaveClass(/forbidden_by_group/);
     // another guest without the group: hidden again from that login on
-    await submitLogin(page, '101', 'Smith', false);
+    await submitLogin(d, '101', 'Smith', false);
     await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
     await expect(lounge).toHaveClass(/forbidden_by_group/);
   });
 
-  test('a second tap while the answer is held sends one request', async ({ openApp, sim }) => {
+  test('a second tap while the answer is held sends one request', async ({ openApp, driver: d }) => {
     const page = await openApp('desktop');
-    await sim.control('call', { call: 'login', hold: true });
-    await submitLogin(page, '101', 'Smith', false);
+    await d.control('call', { call: 'login', hold: true });
+    await submitLogin(d, '101', 'Smith', false);
     await expect(page.locator('#login_button')).toHaveClass(/inactive/);
-    await page.evaluate(() => (window as any).login());
-    await sim.control('release', { call: 'login' });
+    await d.call('login');
+    await d.control('release', { call: 'login' });
     await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
-    expect(await loginRequests(sim)).toHaveLength(1);
+    expect(await loginRequests(d)).toHaveLength(1);
     await expect(page.locator('#login_button')).not.toHaveClass(/inactive/);
   });
 
   test('a second guest clears the first guest’s session, data bag and PIN; the device keys stay', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('desktop');
-    await submitLogin(page, '101', 'Smith', false);
+    await submitLogin(d, '101', 'Smith', false);
     await expect(page.locator('#login_info')).toHaveText('Room #101: Smith');
-    const firstToken = await stored(page, 'token');
+    const firstToken = await d.stored('token');
 
     const SURVIVING = [
       'language',
@@ -279,7 +280,7 @@ test.describe('on a desktop', () => {
     // the PIN is held out of plain storage
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('4711');
 
-    await submitLogin(page, '102', 'Müller', false);
+    await submitLogin(d, '102', 'Müller', false);
     await expect(page.locator('#login_info')).toHaveText('Room #102: Müller');
 
     const after = await page.evaluate(async () => ({
@@ -302,18 +303,21 @@ test.describe('on a desktop', () => {
     expect(after.keys.guestData).not.toContain(firstToken);
   });
 
-  test('names are shown as text and the token and surname stay out of the log', async ({ openApp, sim }) => {
+  test('names are shown as text and the token and surname stay out of the log', async ({
+    openApp,
+    driver: d,
+  }) => {
     const evil = '<img src=x onerror="window.__pwned=1">';
-    await sim.control('checkin', { room: '305', surname: 'Smith', firstName: evil });
-    await sim.control('call', { call: 'login', data: { guestName: `${evil} jones` } });
+    await d.control('checkin', { room: '305', surname: 'Smith', firstName: evil });
+    await d.control('call', { call: 'login', data: { guestName: `${evil} jones` } });
     const page = await openApp('desktop');
-    await submitLogin(page, '305', 'Smith', false);
+    await submitLogin(d, '305', 'Smith', false);
     const line = page.locator('#login_info');
     await expect(line).toHaveText(`Room #305: <img Src=x Onerror="window.__pwned=1"> Jones`);
     await expect(line.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
 
-    const token = (await stored(page, 'token')) ?? 'no token';
+    const token = (await d.stored('token')) ?? 'no token';
     const logText = await page.evaluate(() => JSON.stringify((window as any).log));
     for (const secret of [token, 'Smith', 'jones']) expect(logText).not.toContain(secret);
   });

@@ -1,6 +1,7 @@
 // Every page of the demo content exists after start-up with its wrapper attributes, the welcome
 // page greets the guest of the session keys, and the render pass logs in order.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { PHONE } from './driver.ts';
 import { expect, type Host, test } from './fixtures.ts';
 
 const struct = JSON.parse(
@@ -23,11 +24,9 @@ const GUEST = { token: 't-demo', guestTitle: 'Mrs', guestName: 'Anna', surname: 
 
 for (const host of ['desktop', 'phone'] as Host[]) {
   test.describe(`pages on ${host}`, () => {
-    test.use(
-      host === 'phone' ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : {},
-    );
+    test.use(host === 'phone' ? PHONE : {});
 
-    test('every content record has its page with the wrapper attributes', async ({ openApp }) => {
+    test('every content record has its page with the wrapper attributes', async ({ openApp, driver: d }) => {
       const page = await openApp(host);
       const pages = await page.evaluate(() =>
         Object.fromEntries(
@@ -84,7 +83,7 @@ for (const host of ['desktop', 'phone'] as Host[]) {
         }
       }
       expect(kinds).toBeGreaterThan(4);
-      const log: string[] = await page.evaluate(() => (window as any).log.log.map((r: any) => r.text));
+      const log: string[] = await d.logTexts();
       const at = (re: RegExp) => log.findIndex((t) => re.test(t));
       const order = [
         /^TPL: loaded \d+ templates in \d+ms$/,
@@ -95,7 +94,7 @@ for (const host of ['desktop', 'phone'] as Host[]) {
       expect([...order].sort((a, b) => a - b)).toEqual(order);
     });
 
-    test('the welcome page greets the guest of the session keys', async ({ openApp, page }) => {
+    test('the welcome page greets the guest of the session keys', async ({ openApp, page, driver: d }) => {
       await page.addInitScript((guest) => {
         for (const [k, v] of Object.entries(guest)) localStorage.setItem(k, v);
       }, GUEST);
@@ -106,7 +105,7 @@ for (const host of ['desktop', 'phone'] as Host[]) {
       if (format.includes('{t}') && format.includes('{l}'))
         expect(text).toContain(`Mrs\u00a0O'Neil & <b>Co</b>`);
       expect(await page.locator('#welcome .welcome_greeting b').count()).toBe(0);
-      expect(await page.evaluate(() => (window as any).cur_block)).toBe('welcome');
+      expect(await d.global('cur_block')).toBe('welcome');
     });
   });
 }
@@ -119,7 +118,7 @@ test.describe('look on a phone and a tablet', () => {
     ['phone', { width: 390, height: 844 }],
     ['tablet', { width: 1024, height: 768 }],
   ] as const) {
-    test(`${host} screenshots`, async ({ openApp, page }) => {
+    test(`${host} screenshots`, async ({ openApp, page, driver: d }) => {
       await page.setViewportSize(viewport);
       await openApp((process.env.RENDER_SHOTS_HOST as Host) || host);
       await page.waitForTimeout(800);
@@ -137,11 +136,11 @@ test.describe('look on a phone and a tablet', () => {
         return [...ids, ...(service ? [service.id] : []), 'settings', 'guide', 'language_select', 'messages'];
       });
       for (const id of targets) {
-        await page.evaluate((to) => (window as any).navigate(`#${to}`, 'now'), id);
+        await d.run(`navigate('#${id}', 'now')`);
         await page.waitForTimeout(700);
         await page.screenshot({ path: `${SHOTS}/${host}-${id}.png` });
       }
-      await page.evaluate(() => (window as any).show_menu?.());
+      await d.run('window.show_menu?.()');
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/${host}-menu.png` });
     });

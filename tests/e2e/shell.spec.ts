@@ -6,11 +6,6 @@ import { expect, test } from './fixtures.ts';
 const INSPECTOR = 'https://inspect.example/';
 const HOUR = 60 * 60 * 1000;
 
-async function control(adminUrl: string, action: string, body: unknown = {}) {
-  const res = await fetch(`${adminUrl}control/${action}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, `control ${action}`).toBe(true);
-}
-
 /** Serves a stand-in inspector script and records every request to the inspector host. */
 async function fakeInspector(page: Page): Promise<string[]> {
   const asked: string[] = [];
@@ -24,11 +19,8 @@ async function fakeInspector(page: Page): Promise<string[]> {
   return asked;
 }
 
-const logTexts = (page: Page) =>
-  page.evaluate(() => (window as any).log.log.map((r: any) => r.text) as string[]);
-
-test.afterEach(async ({ sim }) => {
-  await control(sim.adminUrl, 'reset');
+test.afterEach(async ({ driver }) => {
+  await driver.control('reset');
 });
 
 test.describe('remote inspector at start-up', () => {
@@ -36,8 +28,8 @@ test.describe('remote inspector at start-up', () => {
     { name: 'switched on 5 hours ago: loads', age: 5 * HOUR, loads: true },
     { name: 'switched on 7 hours ago: switched off', age: 7 * HOUR, loads: false },
   ]) {
-    test(name, async ({ openApp, page, sim }) => {
-      await control(sim.adminUrl, 'config', { host: 'desktop', merge: { remotedebug_url: INSPECTOR } });
+    test(name, async ({ openApp, page, driver: d }) => {
+      await d.control('config', { host: 'desktop', merge: { remotedebug_url: INSPECTOR } });
       const asked = await fakeInspector(page);
       await page.addInitScript((at) => {
         if (!sessionStorage.getItem('__seeded')) {
@@ -46,7 +38,7 @@ test.describe('remote inspector at start-up', () => {
         }
       }, Date.now() - age);
       await openApp('desktop');
-      const texts = await logTexts(page);
+      const texts = await d.logTexts();
       if (loads) {
         await expect
           .poll(() => page.evaluate(() => (window as any).__inspector))
@@ -66,6 +58,7 @@ test.describe('remote inspector at start-up', () => {
 test('service page: three quick taps open it; the switch loads nothing without an https inspector', async ({
   openApp,
   page,
+  driver: d,
 }) => {
   const asked = await fakeInspector(page);
   await openApp('desktop');
@@ -75,30 +68,30 @@ test('service page: three quick taps open it; the switch loads nothing without a
     w.servicepage_open();
     w.servicepage_open();
   });
-  await expect.poll(() => page.evaluate(() => (window as any).active_page_id)).toBe('service_page');
+  await expect.poll(() => d.global('active_page_id')).toBe('service_page');
   const size = page.viewportSize()!;
   await expect(page.locator('#service_resolution')).toHaveText(`${size.width}x${size.height}`);
   await expect(page.locator('#service_orientation')).toHaveText(/^[lp]$/);
   await page.locator('#service_page .service_button', { hasText: 'Turn on Remote Debug' }).click();
   await expect(page.locator('#options_remotedebug')).toHaveClass(/selected/);
-  const texts = await logTexts(page);
+  const texts = await d.logTexts();
   expect(texts.slice(-2)).toEqual(['Remote Debugger TURNED ON', '--']);
   expect(asked).toEqual([]);
   expect(await page.locator('#weinre_debug').count()).toBe(0);
 });
 
-test('the log page shows a hostile log text as text', async ({ openApp, page }) => {
+test('the log page shows a hostile log text as text', async ({ openApp, page, driver: d }) => {
   await openApp('desktop');
   await page.evaluate(() => {
     const w = window as any;
     w.log.add('ResHandlerError x: <img src=x onerror="window.__pwned=1">');
     w.log.out();
   });
-  await expect.poll(() => page.evaluate(() => (window as any).active_page_id)).toBe('log');
+  await expect.poll(() => d.global('active_page_id')).toBe('log');
   const last = page.locator('#log .log_line').last();
   await expect(last).toContainText('<img src=x onerror="window.__pwned=1">');
   expect(await page.locator('#log img').count()).toBe(0);
-  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  expect(await d.run('window.__pwned')).toBeUndefined();
   // while it is on screen, it follows new records
   await page.evaluate(() => (window as any).log.add('one more'));
   await expect(page.locator('#log .log_line').last()).toContainText(': one more (');
@@ -107,12 +100,13 @@ test('the log page shows a hostile log text as text', async ({ openApp, page }) 
 test('the desktop device id is made at the first start and kept across a reload', async ({
   openApp,
   page,
+  driver: d,
 }) => {
   await openApp('desktop');
-  const first = await page.evaluate(() => (window as any).register_mac as string);
+  const first = await d.global('register_mac');
   expect(first).toMatch(/^_([0-9a-f]{2}:){5}[0-9a-f]{2}$/);
-  expect(await page.evaluate(() => localStorage.getItem('desktop_mac'))).toBe(first);
+  expect(await d.stored('desktop_mac')).toBe(first);
   await page.reload();
   await page.waitForFunction(() => (window as any).register_mac !== undefined);
-  expect(await page.evaluate(() => (window as any).register_mac)).toBe(first);
+  expect(await d.global('register_mac')).toBe(first);
 });

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingInOrder } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 
 // the lines of document_ready and the splash end, the same on every path that loads modules
@@ -21,40 +22,24 @@ const AFTER_RENDER = [
   'auto update init',
 ];
 
-type Sim = { adminUrl: string; appUrl: string; otherUrl: string };
-
-async function control(sim: Sim, path: string, body: unknown = {}) {
-  const res = await fetch(`${sim.adminUrl}control/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
-
-const logLines = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as any).log.log.map((r: { text: string }) => r.text) as string[]);
-
 /** `expected` appears in `lines` in this order, with other lines between. */
 function expectSubsequence(lines: string[], expected: (string | RegExp)[]) {
-  let at = 0;
-  const missing: (string | RegExp)[] = [];
-  for (const e of expected) {
-    const i = lines.findIndex((l, k) => k >= at && (typeof e === 'string' ? l === e : e.test(l)));
-    if (i < 0) missing.push(e);
-    else at = i + 1;
-  }
-  expect(missing, lines.join('\n')).toEqual([]);
+  expect(missingInOrder(lines, expected), lines.join('\n')).toEqual([]);
 }
 
 const count = (list: string[], name: string) => list.filter((e) => e === name).length;
 
-test.beforeEach(async ({ sim }) => {
-  await control(sim, 'reset');
+test.beforeEach(async ({ driver }) => {
+  await driver.control('reset');
 });
 
 test.describe('desktop start', () => {
   test('reaches "final" once with the read chain in order, online whatever the network', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('desktop');
-    const lines = await logLines(page);
+    const lines = await d.logTexts();
     expectSubsequence(lines, [
       /^UserAgent: /,
       'script start',
@@ -70,7 +55,7 @@ test.describe('desktop start', () => {
     expect(lines.some((l) => l.startsWith('APP: version '))).toBe(true);
     expect(lines).not.toContain('device ready');
     await page.waitForTimeout(2200);
-    const events: string[] = await page.evaluate(() => (window as any).__events);
+    const events = await d.events();
     expect(count(events, 'document_ready_end')).toBe(1);
     expect(count(events, 'final')).toBe(1);
     expect(count(events, 'splashscreenhide')).toBe(1);
@@ -81,16 +66,15 @@ test.describe('desktop start', () => {
     await expect(page.locator('#settings .app_version')).toContainText(/^Quovel® v\.\d+\.\d+\.\d+ \(.+\)$/);
   });
 
-  test('a missing version.json gives the fallback label line', async ({ openApp, sim }) => {
-    await control(sim, 'static', { versionJson: false });
-    const page = await openApp('desktop');
-    await page.waitForFunction(() =>
-      (window as any).log.log.some((r: { text: string }) => r.text === 'APP: Failed to load APP version'),
-    );
+  test('a missing version.json gives the fallback label line', async ({ openApp, driver: d }) => {
+    await d.control('static', { versionJson: false });
+    await openApp('desktop');
+    await d.waitForLog('APP: Failed to load APP version');
   });
 
   test('every routine the code calls by name is on window: built, or a placeholder that logs', async ({
     openApp,
+    driver: d,
   }) => {
     // the names passed to callGlobal anywhere in the app's sources
     const called = new Set<string>();
@@ -119,12 +103,7 @@ test.describe('desktop start', () => {
     );
     expect(state.missing).toEqual([]);
     for (const name of state.placeholders) {
-      const said = await page.evaluate((n) => {
-        const w = window as any;
-        const before = w.log.log.length;
-        w[n]();
-        return w.log.log.slice(before).map((r: { text: string }) => r.text);
-      }, name);
+      const said = await d.logOfCall(name);
       expect(said).toEqual([`${name}: not available`]);
     }
   });
@@ -133,9 +112,10 @@ test.describe('desktop start', () => {
 test.describe('phone start', () => {
   test('the edge-case order of the log lines, the framework used for splash and device id', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('phone');
-    const lines = await logLines(page);
+    const lines = await d.logTexts();
     const ua = lines.findIndex((l) => l.startsWith('UserAgent: '));
     expect(ua).toBeGreaterThanOrEqual(0);
     expect(lines.indexOf('script start')).toBeGreaterThan(ua);
@@ -162,6 +142,7 @@ test.describe('phone start', () => {
 
   test('a splash click ends it at once: "final" once while "splashscreenhide" arrives twice', async ({
     openApp,
+    driver: d,
   }) => {
     const page = await openApp('phone', { waitFor: 'load' });
     await page.waitForFunction(() => (window as any).__events.includes('document_ready_end'));
@@ -171,7 +152,7 @@ test.describe('phone start', () => {
       () => (window as any).__events.filter((e: string) => e === 'splashscreenhide').length === 2,
     );
     await page.waitForTimeout(600);
-    const events: string[] = await page.evaluate(() => (window as any).__events);
+    const events = await d.events();
     expect(count(events, 'splashscreenhide')).toBe(2);
     expect(count(events, 'final')).toBe(1);
     // the second one came from the timer, after "final"
@@ -194,11 +175,11 @@ test.describe('phone start', () => {
 
 test.describe('in-room tablet and lobby kiosk', () => {
   for (const host of ['tablet', 'kiosk'] as const)
-    test(`${host}: the phone start reaches "final" once`, async ({ openApp }) => {
+    test(`${host}: the phone start reaches "final" once`, async ({ openApp, driver: d }) => {
       const page = await openApp(host);
-      const lines = await logLines(page);
+      const lines = await d.logTexts();
       expectSubsequence(lines, ['device ready', 'resized', 'doc ready', 'container show', 'Info: Final']);
-      const events: string[] = await page.evaluate(() => (window as any).__events);
+      const events = await d.events();
       expect(count(events, 'final')).toBe(1);
       const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
       // the lobby kiosk lays itself out 1024 px wide
@@ -212,14 +193,13 @@ test.describe('platform adaptations', () => {
   test('iOS: status bar over the page, hairlines, keyboard notices; portrait layout values', async ({
     page,
     openApp,
+    driver: d,
   }) => {
     await page.addInitScript(() => {
       (window as any).__frameworkOptions = { platform: 'iOS', version: '11.2' };
     });
     const p = await openApp('phone', { waitFor: 'load' });
-    await p.waitForFunction(() =>
-      (window as any).log.log.some((r: { text: string }) => r.text === 'hrefs activated'),
-    );
+    await d.waitForLog('hrefs activated');
     const state = await p.evaluate(() => {
       const w = window as any;
       w.AppFramework.sim.keyboardHeight(300);
@@ -243,14 +223,16 @@ test.describe('platform adaptations', () => {
     ).toEqual(['p', 346, 20]);
   });
 
-  test('Android in-room: the status bar shows while a field has the focus', async ({ page, openApp }) => {
+  test('Android in-room: the status bar shows while a field has the focus', async ({
+    page,
+    openApp,
+    driver: d,
+  }) => {
     await page.addInitScript(() => {
       (window as any).__frameworkOptions = { platform: 'Android' };
     });
     const p = await openApp('tablet', { waitFor: 'load' });
-    await p.waitForFunction(() =>
-      (window as any).log.log.some((r: { text: string }) => r.text === 'hrefs activated'),
-    );
+    await d.waitForLog('hrefs activated');
     const calls = await p.evaluate(() => {
       const w = window as any;
       const input = document.createElement('input');
@@ -273,6 +255,7 @@ test.describe('preview page', () => {
   test('its own start path: rewritten addresses, room "demo", no modules, "final" once', async ({
     page,
     openApp,
+    driver: d,
   }) => {
     const urls: string[] = [];
     page.on('request', (r) => urls.push(new URL(r.url()).pathname));
@@ -283,7 +266,7 @@ test.describe('preview page', () => {
       }
     });
     const p = await openApp('preview');
-    const lines = await logLines(p);
+    const lines = await d.logTexts();
     expectSubsequence(lines, [
       'script start',
       /^LANG: loaded language strings/,
@@ -303,7 +286,7 @@ test.describe('preview page', () => {
       'number',
       true,
     ]);
-    const events: string[] = await p.evaluate(() => (window as any).__events);
+    const events = await d.events();
     expect(count(events, 'final')).toBe(1);
     expect(events).not.toContain('setRoom');
   });
@@ -311,13 +294,13 @@ test.describe('preview page', () => {
   test('without the framework script it starts as a desktop browser, reading from the preview folder', async ({
     page,
     openApp,
-    sim,
+    driver: d,
   }) => {
-    await control(sim, 'static', { previewFramework: false });
+    await d.control('static', { previewFramework: false });
     const urls: string[] = [];
     page.on('request', (r) => urls.push(new URL(r.url()).pathname));
-    const p = await openApp('preview');
-    const lines = await logLines(p);
+    await openApp('preview');
+    const lines = await d.logTexts();
     expectSubsequence(lines, [
       'script start',
       'Got struct: en',

@@ -1,5 +1,5 @@
 // Core module Loader: a busy spinner inside the page host that refuses a second start.
-import { getGlobal } from '@core';
+import { logAdd, setGlobal } from '@core';
 
 /** Two concentric dashed rings turning in opposite directions (lines white via svg_loader). */
 const DRAWING =
@@ -7,10 +7,6 @@ const DRAWING =
   '<circle class="ring_outer" cx="50" cy="50" r="40" fill="none" stroke-width="4" stroke-dasharray="62.83 62.83"/>' +
   '<circle class="ring_inner" cx="50" cy="50" r="35" fill="none" stroke-width="4" stroke-dasharray="54.98 54.98"/>' +
   '</svg>';
-
-function log(text: string): void {
-  getGlobal<{ add?: (t: string) => void }>('log')?.add?.(text);
-}
 
 export const Loader = {
   deps: [] as string[],
@@ -21,7 +17,7 @@ export const Loader = {
 
   start(): boolean {
     if (Loader.isRunning) {
-      log('Loader already exist');
+      logAdd('Loader already exist');
       return false;
     }
     Loader.container ??= document.getElementById('container') ?? document.body;
@@ -44,4 +40,10 @@ export const Loader = {
   },
 };
 
-(window as any).Loader = Loader;
+setGlobal('Loader', Loader);
+
+declare module '@core' {
+  interface AppGlobals {
+    Loader: typeof Loader;
+  }
+}

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lang_append } from '../../content/index.ts';
 import { compileTemplate, renderTemplate } from '../../ui/templates.ts';
 import 'dayjs/locale/de';
 import { TimePicker } from './index.ts';
@@ -33,11 +34,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   mountPage();
   w.navigate = vi.fn();
-  w.getlang = (k: string) => (k === 'mobileAppContent-default-label-back' ? 'Back' : k);
+  lang_append({ en: { 'mobileAppContent-default-label-back': 'Back' } });
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of ['navigate', 'getlang', 'deviceType']) delete w[k];
+  for (const k of ['navigate', 'deviceType']) delete w[k];
 });
 afterAll(() => {
   process.env.TZ = zoneBefore;

@@ -1,9 +1,22 @@
 // Core module TimePicker (alias `time_picker`): the page where the guest picks a delivery, service
 // or wake-up time in three independent columns (hours, minutes, day). The confirm button runs the
 // caller's script and carries the picked time in its attribute `time` ("YYYY-MM-DD HH:mm:00").
-import { callGlobal, getGlobal, setGlobal } from '@core';
-import dayjs, { type Dayjs } from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
+import {
+  callGlobal,
+  css_append,
+  type Dayjs,
+  dayjs,
+  dayjsLocalizedFormat,
+  getGlobal,
+  getlang,
+  host,
+  loadTemplate,
+  logAdd,
+  renderPageOnTheStructv2,
+  setGlobal,
+  setPageHeight,
+  storeGet,
+} from '@core';
 
 type ColumnType = 'hours' | 'minutes' | 'days';
 
@@ -24,26 +37,21 @@ const STEP: Record<ColumnType, [number, 'minute' | 'hour' | 'day']> = {
 const MOVE_MS = 300;
 const BUTTON_FORM = 'YYYY-MM-DD HH:mm:00';
 
-/** The date library: the core's instance when it publishes one (its locale is set at start-up). */
+/** The date library as published now (its locale scripts register into it), else the core's. */
 function lib(): typeof dayjs {
-  const shared = getGlobal<typeof dayjs>('dayjs');
+  const shared = getGlobal('dayjs');
   const d = typeof shared === 'function' ? shared : dayjs;
-  d.extend(localizedFormat);
+  d.extend(dayjsLocalizedFormat);
   return d;
 }
 
 function interfaceLocale(d: typeof dayjs): string | null {
-  const stored = getGlobal<{ getItem?: (k: string) => string | null }>('storage');
-  let code = '';
-  try {
-    code = String((stored?.getItem ? stored.getItem('language') : localStorage.getItem('language')) ?? '');
-  } catch {
-    code = '';
-  }
+  let code = String(storeGet('language') ?? '');
   code = code.toLowerCase() === 'si' ? 'sl' : code.toLowerCase();
   if (!code || code === 'en') return null;
   const ls = (d as any).Ls as Record<string, unknown>;
-  const script = getGlobal<object>(`dayjs_locale_${code}`);
+  // a locale script's own global, not one of the app's names
+  const script = (window as unknown as Record<string, object | undefined>)[`dayjs_locale_${code}`];
   if (!ls?.[code] && script) d.locale(script as any, undefined, true);
   return ls?.[code] ? code : null;
 }
@@ -65,8 +73,7 @@ function list(col: Element): HTMLElement {
 }
 
 function isPhone(): boolean {
-  const dt = getGlobal<{ get?: () => string }>('deviceType');
-  const kind = dt?.get ? dt.get() : getGlobal<any>('config')?.device;
+  const kind = host().device;
   return !kind || kind === 'mobile';
 }
 
@@ -129,7 +136,7 @@ function headerButton(parent: string | null | undefined): HTMLElement {
     '<svg class="svg_icon" viewBox="0 0 130 130"><use href="#btn_arrow_left"></use></svg><span class="back_label"></span>';
   // interface strings are the app's own HTML
   btn.querySelector('.back_label')!.innerHTML = String(
-    callGlobal<string>('getlang', 'mobileAppContent-default-label-back') ?? 'Back',
+    getlang('mobileAppContent-default-label-back') ?? 'Back',
   );
   return btn;
 }
@@ -140,23 +147,14 @@ export const TimePicker = {
 
   init(): Promise<void> {
     setGlobal('time_picker', TimePicker);
-    callGlobal('css_append', 'modules/TimePicker/TimePicker.css');
-    const load = getGlobal<(p: string) => Promise<unknown>>('loadTemplate');
-    if (typeof load !== 'function') return Promise.resolve();
-    return load('modules/TimePicker/time_picker').then(
+    css_append('modules/TimePicker/TimePicker.css');
+    return loadTemplate('modules/TimePicker/time_picker').then(
       () => {
-        callGlobal(
-          'renderPageOnTheStructv2',
-          'time_picker',
-          { curBlock: 'time_picker' },
-          'time_picker',
-          'time_picker',
-        );
+        renderPageOnTheStructv2('time_picker', { curBlock: 'time_picker' }, 'time_picker', 'time_picker');
         page()?.classList.toggle('tp_phone', isPhone());
-        callGlobal('setPageHeight', '#time_picker');
+        setPageHeight('#time_picker');
       },
-      (e: unknown) =>
-        getGlobal<{ add?: (t: string) => void }>('log')?.add?.(`TimePicker: template failed ${e}`),
+      (e: unknown) => logAdd(`TimePicker: template failed ${e}`),
     );
   },
 
@@ -256,4 +254,12 @@ export const TimePicker = {
   },
 };
 
-(window as any).TimePicker = TimePicker;
+setGlobal('TimePicker', TimePicker);
+
+// The module's names, declared from its own folder (type only: no core source enters the bundle).
+declare module '@core' {
+  interface AppGlobals {
+    TimePicker: typeof TimePicker;
+    time_picker: typeof TimePicker;
+  }
+}

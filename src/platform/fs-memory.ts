@@ -1,6 +1,6 @@
 // An in-memory data folder for tests: path -> bytes, with a listing order the test can set and a
 // packaged tree to copy from. A copy can be cut short after a number of files.
-import { type FileSystem, fsError, listedFiles, NOT_FOUND, pathSegments } from '../platform/index.ts';
+import { type FileSystem, fsError, listedFiles, NOT_FOUND, pathSegments } from './fs.ts';
 
 export class MemoryFileSystem implements FileSystem {
   files = new Map<string, Uint8Array>();

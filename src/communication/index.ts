@@ -1,0 +1,5 @@
+// The communication subsystem's public face for the other folders; loading it registers the
+// messages pages' kinds.
+import './pages.ts';
+
+export { messageForms } from './message-forms.ts';
