@@ -29,7 +29,7 @@ describe('the module rule of the build', () => {
 
   it('refuses a module bundle that carries a core source', async () => {
     await expect(bundle(moduleEntry('CarriesCoreSource'), out)).rejects.toThrow(
-      /carries core source src\/shell\/cipher\.ts; import '@core' instead/,
+      /carries core source src\/communication\/cipher\.ts; import '@core' instead/,
     );
   });
 

@@ -6,7 +6,7 @@ import { decrypt, encrypt } from './cipher.ts';
 
 // made by `openssl enc -aes-256-cbc -md md5 -salt -base64`; the project's own copy of the vectors
 const { vectors } = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../src/shell/fixtures/queue-cipher.json'), 'utf8'),
+  readFileSync(resolve(import.meta.dirname, '../tests/fixtures/queue-cipher.json'), 'utf8'),
 ) as {
   vectors: { passphrase: string; plaintext: string; ciphertext: string }[];
 };

@@ -2,4 +2,5 @@
 // messages pages' kinds.
 import './pages.ts';
 
+export { queueDecrypt, queueEncrypt } from './cipher.ts';
 export { messageForms } from './message-forms.ts';
