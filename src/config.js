@@ -7,7 +7,7 @@ var config = {
   rcu_url: 'http://127.0.0.1:8081/rcu/',
   rcu_ac_temp_range: { min: '16', max: '32' },
   rcu: { periodical_check: true, check_interval: 3000 },
-  roomcontrol: false,
+  roomcontrol: true,
   hotelId: 1,
   chain: false,
   preload_images: false,
