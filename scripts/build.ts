@@ -14,6 +14,7 @@ import {
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { BUILD_MANIFEST, buildManifestOfDir } from './build-manifest.ts';
 import { FILESLIST, fileslistOfDir } from './fileslist.ts';
 import { previewConfig, previewPage } from './preview-page.ts';
 
@@ -196,6 +197,8 @@ export async function buildAll(): Promise<void> {
   // the packaged content carries its file list for the phone's first copy
   if (existsSync(join(out, 'c')))
     writeFileSync(join(out, 'c', FILESLIST), JSON.stringify(fileslistOfDir(join(out, 'c'))));
+  // last, over every file: the offline package takes a build only when all of them match it
+  writeFileSync(join(out, BUILD_MANIFEST), JSON.stringify(buildManifestOfDir(out)));
 }
 
 function pruneEmpty(dir: string): boolean {

@@ -37,6 +37,18 @@ export interface RecordedRequest {
   origin: string;
 }
 
+/** A content file that answers 404, half its body, or half its body and then a cut connection. */
+export type ContentFaultKind = 'missing' | 'short' | 'drop';
+export const CONTENT_FAULTS: ContentFaultKind[] = ['missing', 'short', 'drop'];
+
+export interface ContentFault {
+  fault?: ContentFaultKind;
+  /** ms to wait before answering */
+  delay?: number;
+  /** the switch applies to this many requests, then goes */
+  times?: number;
+}
+
 export interface ConfigOverride {
   merge: Record<string, unknown>;
   globals: Record<string, unknown>;
@@ -58,10 +70,31 @@ export interface SimContext {
   content: Map<string, Uint8Array | null>;
   /** app package files replaced or removed, by path inside the package, on every host */
   packageFiles: Map<string, Uint8Array | null>;
+  /** content downloads that go wrong, by path inside c/ (POST /control/contentFault) */
+  contentFaults: Map<string, ContentFault>;
+  /** package files changed without a new build: the build manifest keeps their built entry */
+  brokenPackageFiles: Set<string>;
   versionMissing: boolean;
   /** the app package under /files/app/ carries framework.js unless switched off */
   previewFramework: boolean;
+  /** requests that failed, newest last (GET /control/failures) */
+  failures: string[];
+  /** where a failed request is logged besides `failures` */
+  log: (line: string) => void;
 }
+
+const KEEP_FAILURES = 200;
+
+/** Notes a request the sim could not answer as asked. */
+export function logFailure(ctx: SimContext, line: string): void {
+  ctx.failures.push(line);
+  if (ctx.failures.length > KEEP_FAILURES) ctx.failures.splice(0, ctx.failures.length - KEEP_FAILURES);
+  ctx.log(`sim: ${line}`);
+}
+
+/** The origins whose pages may drive the control API: the app and the admin site. */
+export const trustedOrigins = (ctx: SimContext): string[] =>
+  [ctx.urls.app, ctx.urls.admin].map((u) => u.replace(/\/$/, ''));
 
 /** Back to the seed: state, switches, overrides, recorded requests, queue. */
 export function resetContext(ctx: SimContext): void {
@@ -73,7 +106,10 @@ export function resetContext(ctx: SimContext): void {
   ctx.config = {};
   ctx.content.clear();
   ctx.packageFiles.clear();
+  ctx.contentFaults.clear();
+  ctx.brokenPackageFiles.clear();
   ctx.versionMissing = false;
   ctx.previewFramework = true;
+  ctx.failures.length = 0;
   ctx.queue.reset();
 }

@@ -59,7 +59,13 @@ export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim
     ...sim,
     dir,
     post: async (path: string, body: unknown = {}) =>
-      (await fetch(`${sim.adminUrl}control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json(),
+      (
+        await fetch(`${sim.adminUrl}control/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json(),
     close: async () => {
       await sim.close();
       rmSync(root, { recursive: true, force: true });

@@ -44,18 +44,30 @@ export const sendJson = (res: ServerResponse, value: unknown, status = 200): tru
 
 export const notFound = (res: ServerResponse): true => send(res, 404, 'not found');
 
-const MAX_BODY = 1024 * 1024;
+/** A refusal with its status; any other error a handler throws answers 500. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MAX_BODY = 1024 * 1024;
 
 /** The request body as text (bodies are read as text first: some calls send JSON as a form). */
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage, max = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      if (size > max) return;
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      // the rest is read and dropped, so the 413 reaches the client
+      if (size > max) {
+        chunks.length = 0;
+        reject(new HttpError(413, 'body too large'));
       } else chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));

@@ -6,10 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleAdminCall } from './admin.ts';
-import type { SimContext } from './context.ts';
+import { logFailure, type SimContext } from './context.ts';
 import { handleControl } from './control.ts';
 import { embedPage } from './embed.ts';
-import { notFound, send } from './http.ts';
+import { HttpError, notFound, send } from './http.ts';
+import { handleVendor } from './mobilekey.ts';
 import { Queue } from './queue.ts';
 import { handleQueue } from './queue-http.ts';
 import { handleRcu } from './rcu.ts';
@@ -23,6 +24,8 @@ export interface SimOptions {
   distDir?: string;
   /** ms a queue long poll is held before it answers [] (55 s) */
   pollHoldMs?: number;
+  /** where failed requests are logged (stderr) */
+  log?: (line: string) => void;
 }
 
 export interface Sim {
@@ -42,14 +45,36 @@ export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
 
-function listen(handler: Handler, port: number): Promise<Server> {
+/** Host headers an origin on `port` answers: its own 127.0.0.1 or localhost address only. */
+export const ownHosts = (port: number): string[] => [`127.0.0.1:${port}`, `localhost:${port}`];
+
+/** Answers a request that failed, logs why, and never lets it reach the process. */
+function failed(res: ServerResponse, ctx: SimContext, req: IncomingMessage, e: unknown): void {
+  const status = e instanceof HttpError ? e.status : 500;
+  const why = String((e as Error)?.message ?? e);
+  logFailure(ctx, `${req.method} ${req.url}: ${status} ${why}`);
+  if (!res.headersSent) send(res, status, why, 'text/plain; charset=utf-8', { connection: 'close' });
+  else res.end();
+}
+
+function listen(handler: Handler, port: number, ctx: SimContext): Promise<Server> {
   return new Promise((ok, fail) => {
     const server = createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      Promise.resolve(handler(req, res, url)).catch((e) => {
-        if (!res.headersSent) send(res, 500, String((e as Error).message ?? e));
-        else res.end();
-      });
+      try {
+        // a page on another name for this address (DNS rebinding) gets nothing
+        const own = ownHosts((server.address() as AddressInfo).port);
+        if (!own.includes(String(req.headers.host ?? '').toLowerCase()))
+          throw new HttpError(403, 'host not allowed');
+        let url: URL;
+        try {
+          url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        } catch {
+          throw new HttpError(400, 'bad request path');
+        }
+        Promise.resolve(handler(req, res, url)).catch((e) => failed(res, ctx, req, e));
+      } catch (e) {
+        failed(res, ctx, req, e);
+      }
     });
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => ok(server));
@@ -78,6 +103,7 @@ function adminHandler(ctx: SimContext): Handler {
     if (await handleAdminCall(req, res, url, ctx)) return;
     if (await handleQueue(req, res, url, ctx)) return;
     if (handleRcu(res, url, ctx)) return;
+    if (await handleVendor(req, res, url, ctx)) return;
     notFound(res);
   };
 }
@@ -106,14 +132,18 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     config: {},
     content: new Map(),
     packageFiles: new Map(),
+    contentFaults: new Map(),
+    brokenPackageFiles: new Set(),
     versionMissing: false,
     previewFramework: true,
+    failures: [],
+    log: opts.log ?? ((line) => console.error(line)),
   };
   const servers: Server[] = [];
   try {
-    servers.push(await listen((req, res, url) => serveStatic(req, res, url, ctx), opts.appPort ?? 8080));
-    servers.push(await listen(adminHandler(ctx), opts.adminPort ?? 8081));
-    servers.push(await listen(otherHandler(ctx), opts.otherPort ?? 8082));
+    servers.push(await listen((req, res, url) => serveStatic(req, res, url, ctx), opts.appPort ?? 8080, ctx));
+    servers.push(await listen(adminHandler(ctx), opts.adminPort ?? 8081, ctx));
+    servers.push(await listen(otherHandler(ctx), opts.otherPort ?? 8082, ctx));
   } catch (e) {
     for (const s of servers) s.close();
     throw e;
@@ -130,6 +160,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     control: async (path, body = {}) => {
       const res = await fetch(`${ctx.urls.admin}control/${path}`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       const answer = await res.json();

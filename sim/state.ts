@@ -50,6 +50,10 @@ const SEED_TASKS = [{ cmd: 'feedback', data: { showAlert: true } }];
 
 export const newToken = (): string => randomBytes(16).toString('hex');
 
+// the oldest go past these, so no run of requests grows the process without end
+const KEEP_SESSIONS = 10_000;
+const KEEP_AUTH_REQUESTS = 500;
+
 export class SimState {
   hotels = new Set<string>([DEMO_HOTEL_ID]);
   guests: Guest[] = [];
@@ -88,6 +92,12 @@ export class SimState {
     this.installationMode = true;
     this.weather = { ageSeconds: 600, tempC: '5', weatherIconTxt: 'partly cloudy', activated: true };
     this.rcu.clear();
+  }
+
+  /** Asks the hotel to confirm a login; the oldest requests go past the bound. */
+  askAuth(room: string, surname: string): void {
+    this.authRequests.push({ room, surname, status: 'pending' });
+    if (this.authRequests.length > KEEP_AUTH_REQUESTS) this.authRequests.shift();
   }
 
   /** The guests living in the room now; the first is the room's main guest. */
@@ -131,6 +141,7 @@ export class SimState {
   openSession(guest: Guest): string {
     const token = newToken();
     this.sessions.set(token, { token, guest });
+    if (this.sessions.size > KEEP_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     return token;
   }
 

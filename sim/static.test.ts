@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BUILD_MANIFEST, buildManifestOfDir } from '../scripts/build-manifest.ts';
 import { fileslistOfDir } from '../scripts/fileslist.ts';
 import { FIXTURE_FILES, type FixtureSim, rawGet, startFixtureSim } from './fixture.ts';
 
@@ -224,5 +226,47 @@ describe('hotel content and its file list', () => {
   it('serves a file list a test put in place as it is', async () => {
     await sim.control('content', { path: 'filesv2.json', text: '{not json' });
     expect(await text('files/1/c/filesv2.json')).toBe('{not json');
+  });
+});
+
+describe('build manifest', () => {
+  beforeAll(() => {
+    writeFileSync(join(sim.dir, BUILD_MANIFEST), JSON.stringify(buildManifestOfDir(sim.dir)));
+  });
+  afterAll(() => rmSync(join(sim.dir, BUILD_MANIFEST)));
+  const manifest = async (host = 'phone/') => (await get(`${host}${BUILD_MANIFEST}`)).json();
+
+  it('is served as built, the same on every host, without the configuration or the worker', async () => {
+    const built = buildManifestOfDir(sim.dir);
+    for (const host of ['', 'phone/', 'tablet/', 'files/app/']) expect(await manifest(host)).toEqual(built);
+    expect(built.files['framework.js']).toEqual({
+      size: FIXTURE_FILES['framework.js'].length,
+      sha256: createHash('sha256').update(FIXTURE_FILES['framework.js']).digest('hex'),
+    });
+    expect(Object.keys(built.files)).not.toContain('config.js');
+    expect(Object.keys(built.files).some((p) => p.startsWith('preview/'))).toBe(false);
+  });
+
+  it.each([
+    ['a replaced file is a new build', { path: 'framework.js', text: 'new' }, { size: 3 }, true],
+    ['a removed file leaves the new build', { path: 'framework.js', remove: true }, undefined, true],
+    [
+      'a broken copy on the server is no new build',
+      { path: 'framework.js', text: 'x', broken: true },
+      'kept',
+      false,
+    ],
+    ['a broken removal is no new build', { path: 'framework.js', remove: true, broken: true }, 'kept', false],
+  ])('%s', async (_n, change, entry, newBuild) => {
+    const before = await manifest();
+    await sim.control('package', change);
+    const after = await manifest();
+    expect(after.build !== before.build).toBe(newBuild);
+    if (entry === 'kept') expect(after.files['framework.js']).toEqual(before.files['framework.js']);
+    else if (entry === undefined) expect(after.files['framework.js']).toBeUndefined();
+    else expect(after.files['framework.js']).toMatchObject(entry as object);
+    // restoring the file restores the build
+    await sim.control('package', { path: 'framework.js' });
+    expect(await manifest()).toEqual(before);
   });
 });

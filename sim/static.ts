@@ -3,9 +3,16 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, normalize, sep } from 'node:path';
+import {
+  BUILD_MANIFEST,
+  type BuildManifest,
+  inManifest,
+  manifestEntry,
+  manifestOf,
+} from '../scripts/build-manifest.ts';
 import { FILESLIST, fileslist, readTree } from '../scripts/fileslist.ts';
 import { renderConfigJs, renderPreviewHtml } from './config.ts';
-import type { HostName, SimContext } from './context.ts';
+import type { ContentFault, HostName, SimContext } from './context.ts';
 import { notFound, send, typeOf } from './http.ts';
 
 /** Resolves a URL path inside `base`, or null when it would leave it. */
@@ -60,10 +67,39 @@ export function contentFiles(ctx: SimContext): Map<string, Uint8Array> {
   return files;
 }
 
+/** The test's switch for a content file, counted down by one request. */
+function takeFault(ctx: SimContext, path: string): ContentFault | undefined {
+  const f = ctx.contentFaults.get(path);
+  if (f?.times !== undefined && --f.times <= 0) ctx.contentFaults.delete(path);
+  return f;
+}
+
+/** A content download that goes wrong as the switch says: 404, half the body, or a cut connection. */
+function sendFaulty(res: ServerResponse, f: ContentFault, bytes: Uint8Array | undefined, type: string): true {
+  if (f.fault === 'missing' || !bytes) return notFound(res);
+  const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+  if (f.fault === 'short') {
+    // no Content-Length: only the list's size can tell the body is short
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end(half);
+    return true;
+  }
+  res.writeHead(200, {
+    'content-type': type,
+    'cache-control': 'no-store',
+    'content-length': String(bytes.length),
+  });
+  res.write(half, () => res.destroy());
+  return true;
+}
+
 /** One file of the hotel's content folder; the file list is made from the files themselves. */
-function sendContent(res: ServerResponse, ctx: SimContext, rel: string): true {
+async function sendContent(res: ServerResponse, ctx: SimContext, rel: string): Promise<true> {
   const path = contentPath(ctx, rel);
   if (!path) return notFound(res);
+  const fault = takeFault(ctx, path);
+  if (fault?.delay) await new Promise((ok) => setTimeout(ok, fault.delay));
+  if (fault?.fault) return sendFaulty(res, fault, contentFiles(ctx).get(path), typeOf(path));
   const files = contentFiles(ctx);
   if (path === FILESLIST && !ctx.content.has(FILESLIST)) {
     files.delete(FILESLIST);
@@ -78,6 +114,22 @@ function redirect(res: ServerResponse, location: string): true {
   res.writeHead(301, { location, 'cache-control': 'no-store' });
   res.end();
   return true;
+}
+
+/** The package's build manifest with the tests' changes deployed as a new build (broken ones kept). */
+function sendManifest(res: ServerResponse, ctx: SimContext): true {
+  const file = join(ctx.distDir, BUILD_MANIFEST);
+  if (!readable(file) || ctx.packageFiles.get(BUILD_MANIFEST) === null) return notFound(res);
+  const own = ctx.packageFiles.get(BUILD_MANIFEST);
+  if (own) return send(res, 200, own, typeOf(file));
+  const built = JSON.parse(readFileSync(file, 'utf8')) as BuildManifest;
+  const table = { ...built.files };
+  for (const [path, bytes] of ctx.packageFiles) {
+    if (!inManifest(path) || ctx.brokenPackageFiles.has(path)) continue;
+    if (bytes) table[path] = manifestEntry(bytes);
+    else delete table[path];
+  }
+  return send(res, 200, JSON.stringify(manifestOf(table)), typeOf(file));
 }
 
 const HOST_PREFIX: Record<string, HostName> = { phone: 'phone', tablet: 'tablet', kiosk: 'kiosk' };
@@ -96,6 +148,7 @@ function sendPackage(res: ServerResponse, ctx: SimContext, host: HostName | 'app
     const as = host === 'app' ? 'preview' : host;
     return send(res, 200, renderConfigJs(readFileSync(file, 'utf8'), ctx, as), typeOf(file));
   }
+  if (rel === BUILD_MANIFEST) return sendManifest(res, ctx);
   // a package file a test replaced or removed (a module that fails to load, say)
   const path = packagePath(ctx, rel);
   if (path && ctx.packageFiles.has(path)) {
@@ -105,7 +158,12 @@ function sendPackage(res: ServerResponse, ctx: SimContext, host: HostName | 'app
   return sendFrom(res, ctx.distDir, rel);
 }
 
-export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, ctx: SimContext): true {
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: SimContext,
+): true | Promise<true> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed');
   // the random query against caches (?_=, ?_r=) is never looked at
   const path = url.pathname;

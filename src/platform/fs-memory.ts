@@ -1,6 +1,6 @@
 // An in-memory data folder for tests: path -> bytes, with a listing order the test can set and a
 // packaged tree to copy from. A copy can be cut short after a number of files.
-import { type FileSystem, fsError, listedFiles, NOT_FOUND, pathSegments } from './fs.ts';
+import { copyListed, type FileSystem, fsError, NOT_FOUND, pathSegments } from './fs.ts';
 
 export class MemoryFileSystem implements FileSystem {
   files = new Map<string, Uint8Array>();
@@ -89,15 +89,22 @@ export class MemoryFileSystem implements FileSystem {
     const listText = this.packaged[`${base}/filesv2.json`];
     if (listText === undefined) throw fsError(NOT_FOUND, `${base}/filesv2.json`);
     let copied = 0;
-    for (const rel of listedFiles(JSON.parse(listText))) {
-      if (this.failCopyAfter !== null && copied >= this.failCopyAfter) throw fsError(9, 'copy cut short');
-      const text = this.packaged[`${base}/${rel}`];
-      if (text === undefined) throw fsError(NOT_FOUND, rel);
-      await this.writeText(`${dest}/${rel}`, text);
-      copied++;
-    }
-    await this.writeText(`${dest}/filesv2.json`, listText);
+    const left = await copyListed(
+      listText,
+      async (rel) => {
+        if (this.failCopyAfter !== null && copied >= this.failCopyAfter) throw fsError(9, 'copy cut short');
+        const text = this.packaged[`${base}/${rel}`];
+        if (text === undefined) throw fsError(NOT_FOUND, rel);
+        copied++;
+        return text;
+      },
+      (rel, body) =>
+        typeof body === 'string'
+          ? this.writeText(`${dest}/${rel}`, body)
+          : this.writeBytes(`${dest}/${rel}`, body),
+    );
     this.dirs.add(dest);
+    return left;
   }
 
   async rename(from: string, to: string) {

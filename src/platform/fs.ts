@@ -27,8 +27,13 @@ export interface FileSystem {
   list(dir: string): Promise<string[]>;
   /** Creates one folder; an existing one is fine. The parent must exist. */
   mkdir(path: string): Promise<void>;
-  /** Copies the packaged folder `src` (every file its filesv2.json names) to destParent/name. */
-  copyPackaged(src: string, destParent: string, name: string): Promise<void>;
+  /**
+   * Copies the packaged folder `src` (every file its filesv2.json names) to destParent/name. A
+   * named file the package lacks and an entry that is not a folder of files are left out, and the
+   * list written names only what was copied; resolves with what was left out, each "missing " +
+   * path or "malformed entry " + entry.
+   */
+  copyPackaged(src: string, destParent: string, name: string): Promise<string[]>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   removeTree(path: string): Promise<void>;
@@ -72,6 +77,68 @@ export function listedFiles(list: Record<string, unknown>): string[] {
     }
   }
   return out;
+}
+
+/** What a first copy takes from a packaged list: the files it names, and the entries it cannot use. */
+export function copyPlan(list: unknown): { files: string[]; malformed: string[] } {
+  const plan = { files: [] as string[], malformed: [] as string[] };
+  if (!list || typeof list !== 'object' || Array.isArray(list)) return plan;
+  for (const [folder, files] of Object.entries(list)) {
+    if (folder === 'version') continue;
+    if (!files || typeof files !== 'object' || Array.isArray(files)) {
+      plan.malformed.push(folder);
+      continue;
+    }
+    for (const name of Object.keys(files)) {
+      const rel = folder ? `${folder}/${name}` : name;
+      if (rel.split('/').every(isSafeSegment)) plan.files.push(rel);
+      else plan.malformed.push(rel);
+    }
+  }
+  return plan;
+}
+
+/** The packaged list with only the entries of the files copied, so an update fetches the rest. */
+export function copiedList(list: Record<string, unknown>, copied: Set<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [folder, files] of Object.entries(list)) {
+    if (folder === 'version') out[folder] = files;
+    else if (files && typeof files === 'object' && !Array.isArray(files))
+      out[folder] = Object.fromEntries(
+        Object.entries(files).filter(([name]) => copied.has(folder ? `${folder}/${name}` : name)),
+      );
+  }
+  return out;
+}
+
+/**
+ * Copies what a packaged list names through `read` and `write`; the list goes last, naming only
+ * what was copied when anything was left out. A read that finds no file leaves it out; any other
+ * error ends the copy.
+ */
+export async function copyListed(
+  listText: string,
+  read: (rel: string) => Promise<Uint8Array | string>,
+  write: (rel: string, body: Uint8Array | string) => Promise<void>,
+): Promise<string[]> {
+  const list = JSON.parse(listText);
+  const plan = copyPlan(list);
+  const left = plan.malformed.map((entry) => `malformed entry ${entry}`);
+  const copied = new Set<string>();
+  for (const rel of plan.files) {
+    let body: Uint8Array | string;
+    try {
+      body = await read(rel);
+    } catch (e) {
+      if ((e as FsError)?.code !== NOT_FOUND) throw e;
+      left.push(`missing ${rel}`);
+      continue;
+    }
+    await write(rel, body);
+    copied.add(rel);
+  }
+  await write('filesv2.json', left.length ? JSON.stringify(copiedList(list, copied)) : listText);
+  return left;
 }
 
 function toFsError(e: unknown): FsError {
@@ -201,17 +268,20 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  copyPackaged(src: string, destParent: string, name: string): Promise<void> {
+  copyPackaged(src: string, destParent: string, name: string): Promise<string[]> {
     return guard(async () => {
       const base = pathSegments(src).join('/');
       const dest = `${pathSegments(destParent).join('/')}/${pathSegments(name).join('/')}`;
       const listText = await fetchText(packagedUrl(`${base}/filesv2.json`));
-      const files = listedFiles(JSON.parse(listText));
-      for (const rel of files) {
-        await this.writeBytes(`${dest}/${rel}`, await fetchBytes(packagedUrl(`${base}/${rel}`)));
-      }
       // the list last: a folder with a list holds every file the list names
-      await this.writeText(`${dest}/filesv2.json`, listText);
+      return copyListed(
+        listText,
+        (rel) => fetchBytes(packagedUrl(`${base}/${rel}`)),
+        (rel, body) =>
+          typeof body === 'string'
+            ? this.writeText(`${dest}/${rel}`, body)
+            : this.writeBytes(`${dest}/${rel}`, body),
+      );
     });
   }
 

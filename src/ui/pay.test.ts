@@ -94,7 +94,12 @@ describe('pay page', () => {
       success: 0,
       alert: 'Pay error: <b>x',
     },
-    { name: 'a network error shows nothing', body: null, success: 0, alert: null },
+    {
+      name: 'a network error shows the request-failure dialog',
+      body: null,
+      success: 0,
+      alert: 'OMG! Request failure',
+    },
   ])('$name', async ({ body, success, alert }) => {
     reply = body
       ? async () => new Response(JSON.stringify(body))
@@ -109,6 +114,30 @@ describe('pay page', () => {
     const text = document.getElementById('custom_dialog_text');
     expect(text?.textContent ?? null).toBe(alert);
     expect(text?.querySelector('b') ?? null).toBeNull();
+  });
+
+  it('one payment at a time, under the spinner: a second confirm while one is under way sends nothing', async () => {
+    let answer!: (r: Response) => void;
+    reply = () => new Promise((ok) => (answer = ok));
+    const onSuccess = openAndConfirm('PAY');
+    await flush();
+    expect(document.querySelector('body > #loader')).not.toBeNull();
+    tap(document.querySelector('#pay_page .pay_button')!);
+    (document.getElementById('custom_dialog_input') as HTMLInputElement).value = 'PAY';
+    tap(document.getElementById('custom_dialog_confirm')!);
+    await flush();
+    expect(posted).toHaveLength(1);
+    answer(new Response(JSON.stringify({ result: 0 })));
+    await flush();
+    await flush();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('body > #loader')).toBeNull();
+    // answered: the next payment goes
+    reply = async () => new Response(JSON.stringify({ result: 0 }));
+    openAndConfirm('PAY');
+    await flush();
+    await flush();
+    expect(posted).toHaveLength(2);
   });
 
   it('a text payload is sent as it is', async () => {

@@ -1,11 +1,12 @@
 // The pay page: shows what is to be paid and, once the guest confirms in the input dialog, asks
 // the admin server to add the paid content ("addPayContent").
-import { adminRequest, check_auth, escapeHtml } from '../shell/index.ts';
+import { adminRequest, check_auth, escapeHtml, REQUEST_FAILURE } from '../shell/index.ts';
 import { custom_alert, custom_input } from './dialogs.ts';
 import { onTap } from './kit.ts';
 import { navigate } from './navigate.ts';
 import { laterUi } from './page-kinds.ts';
 import { UI } from './render.ts';
+import { loading } from './spinner.ts';
 
 export interface PayRequest {
   type?: unknown;
@@ -28,25 +29,39 @@ export function payData(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** Posts "addPayContent"; 0 runs `onSuccess`, any other result shows it; a failed request shows nothing. */
+/** Set while a payment is under way: a second confirm must not pay twice. */
+let paying = false;
+
+/**
+ * Posts "addPayContent" under the spinner, one payment at a time; 0 runs `onSuccess`, any other
+ * result shows it, a failed request shows the request-failure dialog.
+ */
 export function sendPayContent(req: PayRequest): Promise<void> {
+  if (paying) return Promise.resolve();
+  paying = true;
+  loading.start();
   const token = check_auth();
   return adminRequest({
     family: 'jsonapi',
     call: 'addPayContent',
     fields: { type: req.type ?? '', data: payData(req.data), token: token || '' },
-  }).then(
-    (reply: any) => {
-      const result = reply && typeof reply === 'object' ? reply.result : undefined;
-      if (result === 0 || result === '0') {
-        if (typeof req.onSuccess === 'function') req.onSuccess();
-        return;
-      }
-      // the result is server data: shown as text
-      custom_alert(`Pay error: ${escapeHtml(result)}`);
-    },
-    () => undefined,
-  );
+  })
+    .then(
+      (reply: any) => {
+        const result = reply && typeof reply === 'object' ? reply.result : undefined;
+        if (result === 0 || result === '0') {
+          if (typeof req.onSuccess === 'function') req.onSuccess();
+          return;
+        }
+        // the result is server data: shown as text
+        custom_alert(`Pay error: ${escapeHtml(result)}`);
+      },
+      () => custom_alert(REQUEST_FAILURE),
+    )
+    .finally(() => {
+      paying = false;
+      loading.end();
+    });
 }
 
 export function pay_page(req: PayRequest = {}): string {

@@ -2,18 +2,31 @@
 // and kept by name in one name space shared by the core and every module.
 //
 // Template conventions: the data is `it`; the standard helpers are bare names (getlang, deviceType,
-// isset, getPageFromStruct, formatMoney) and every helper, a caller's own ones included, is also on
+// isset, getPageFromStruct, formatMoney, and in every template htmlText for a content HTML field
+// shown as text and cssUrl for an address in a style) and every helper, a caller's own ones included, is also on
 // `h` (h.getTitle(...)). `<%= %>` escapes, `<%~ %>` is raw and is used only for the hotel's content
 // HTML and already-rendered markup. Missing values print as empty text. Components are included with
 // `<%~ include("@header") %>` and see the including page's data and helpers; a template can include
 // another loaded template the same way (`include("@service_page", { phoneLayout: true })`).
 import { Eta } from 'eta/core';
 import { getGlobal, logAdd, setGlobal } from '../shell/index.ts';
+import { cssUrl, htmlText } from './safe-text.ts';
 
 export type Helpers = Record<string, (...args: any[]) => any>;
 export type CompiledTemplate = (this: Eta, data?: object, options?: object) => string;
 
-const HELPER_NAMES = ['getlang', 'deviceType', 'isset', 'getPageFromStruct', 'formatMoney'];
+const HELPER_NAMES = [
+  'getlang',
+  'deviceType',
+  'isset',
+  'getPageFromStruct',
+  'formatMoney',
+  'htmlText',
+  'cssUrl',
+];
+
+/** Helpers every render has, whatever its caller passes. */
+const TEXT_HELPERS: Helpers = { htmlText, cssUrl };
 
 export const eta = new Eta({
   autoEscape: true,
@@ -143,7 +156,7 @@ export function compileTemplate(name: string, text: string): CompiledTemplate {
 export function renderTemplate(name: string, data: object, helpers: Helpers = {}): string {
   const fn = templates_cache[name];
   if (!fn) throw new Error(`TPL: no template ${name}`);
-  return eta.render(fn, data, { helpers } as any);
+  return eta.render(fn, data, { helpers: { ...TEXT_HELPERS, ...helpers } } as any);
 }
 
 function logDone(count: number, started: number): void {

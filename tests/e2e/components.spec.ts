@@ -242,8 +242,7 @@ test.describe('popup list, tab page and pay page', () => {
 
     await control({ call: 'addPayContent', fault: 'drop' });
     await pay('PAY');
-    await page.waitForTimeout(300);
-    await expect(page.locator('#custom_dialog')).toHaveCount(0);
+    await expect(page.locator('#custom_dialog_text')).toHaveText('OMG! Request failure');
     expect(await d.run('__paid')).toBe(0);
   });
 });
