@@ -92,7 +92,8 @@ describe('"login"', () => {
     expect(b.result).toBe(0);
     expect(b.token).not.toBe(a.token);
     // both tokens stay valid for the guest's calls
-    for (const token of [a.token, b.token]) expect((await call('jsonapi/im', { token })).result).toBe(0);
+    for (const token of [a.token, b.token])
+      expect((await call('jsonapi/im', { cmd: 'read', lastId: '0', token })).result).toBe(0);
   });
 
   it('matches surnames with accents and apostrophes', async () => {
@@ -202,7 +203,14 @@ describe('guest calls', () => {
   ])(
     '%s: 0 for a guest, 2 for an unknown token, 3 after check-out, 4 after a cancellation',
     async (path, data) => {
-      const fields = (token: string) => ({ token, type: 'POS1', data: '{"table":4}' });
+      // "im" reads with its command; the other calls take no `cmd`
+      const fields = (token: string) => ({
+        cmd: 'read',
+        lastId: '0',
+        token,
+        type: 'POS1',
+        data: '{"table":4}',
+      });
       const { token } = await login('101', 'Smith');
       expect(await call(path, fields(token))).toEqual({ result: 0, message: 'OK', ...data });
       expect((await call(path, fields('nope'))).result).toBe(2);
@@ -258,7 +266,7 @@ describe('in-room tablet calls', () => {
       groups: ['3'],
     });
     expect((await token('101', 'aa:bb', reg.sign)).token).toBe(a.token);
-    expect((await call('jsonapi/im', { token: a.token })).result).toBe(0);
+    expect((await call('jsonapi/im', { cmd: 'read', lastId: '0', token: a.token })).result).toBe(0);
     const { requests } = await sim.controlGet('requests?call=token');
     expect(requests.map((r: any) => r.rawQuery)).toEqual(['101', '101']);
   });

@@ -3,7 +3,7 @@
 // (forced result, fault, delay, hold) apply per call name.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CALLS, type CallRequest } from './calls.ts';
-import type { CallOverride, Fault, SimContext } from './context.ts';
+import type { CallOverride, Fault, RecordedRequest, SimContext } from './context.ts';
 import { parseFields, readBody, send, sendJson, sleep } from './http.ts';
 
 export const FAMILIES = ['jsonapi', 'tvconnect', 'mobilekey'] as const;
@@ -16,8 +16,20 @@ const WORDS: Record<string, string> = {
   '9': 'server error',
 };
 
+const KEEP_REQUESTS = 1000;
+const KEEP_REQUEST_BYTES = 16 * 1024 * 1024;
+
+/** Records a request; the oldest go past a count or the bytes of their bodies. */
+export function record(ctx: SimContext, r: RecordedRequest): void {
+  ctx.requests.push(r);
+  let bytes = 0;
+  for (const x of ctx.requests) bytes += x.body.length;
+  while (ctx.requests.length > 1 && (ctx.requests.length > KEEP_REQUESTS || bytes > KEEP_REQUEST_BYTES))
+    bytes -= ctx.requests.shift()!.body.length;
+}
+
 /** The switch of a call for this request; a counted one is used up. */
-function takeOverride(ctx: SimContext, call: string): CallOverride | undefined {
+export function takeOverride(ctx: SimContext, call: string): CallOverride | undefined {
   const o = ctx.overrides.get(call);
   if (!o) return undefined;
   if (o.times !== undefined) {
@@ -27,7 +39,7 @@ function takeOverride(ctx: SimContext, call: string): CallOverride | undefined {
   return o;
 }
 
-function hold(ctx: SimContext, call: string, req: IncomingMessage): Promise<void> {
+export function hold(ctx: SimContext, call: string, req: IncomingMessage): Promise<void> {
   return new Promise((release) => {
     const set = ctx.held.get(call) ?? new Set<() => void>();
     ctx.held.set(call, set);
@@ -83,7 +95,7 @@ export async function handleAdminCall(
     json: parsed.json,
     contentType: String(req.headers['content-type'] ?? ''),
   };
-  ctx.requests.push({
+  record(ctx, {
     seq: ++ctx.seq,
     time: Date.now(),
     call: name,

@@ -1,6 +1,10 @@
 // The admin calls the sim answers, by "<family>/<name>". Each returns the answer object; the
 // router adds `message` and applies the test switches.
 import type { SimContext } from './context.ts';
+import { guestOf, isReply, type Reply } from './guest.ts';
+import { IM_CALLS } from './im.ts';
+import { MOBILEKEY_CALLS } from './mobilekey.ts';
+import { orderCalls } from './orders.ts';
 import { type Guest, newToken } from './state.ts';
 
 export interface CallRequest {
@@ -17,7 +21,7 @@ export interface CallRequest {
   contentType: string;
 }
 
-export type Reply = Record<string, unknown> & { result: unknown };
+export type { Reply };
 export type CallHandler = (req: CallRequest, ctx: SimContext) => Reply | Promise<Reply>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim();
@@ -38,16 +42,6 @@ const guestFields = (g: Guest) => ({
   guestName: g.surname,
   groups: [...g.groups],
 });
-
-/** The guest of a request's token: 2 for an unknown token, 3 checked out, 4 stay cancelled. */
-function guestOf(ctx: SimContext, token: unknown): Guest | Reply {
-  const s = ctx.state.session(text(token));
-  if (!s) return { result: 2 };
-  if (s.guest.cancelled) return { result: 4, message: 'guest stay cancelled' };
-  if (s.guest.checkedOut) return { result: 3 };
-  return s.guest;
-}
-const isReply = (v: Guest | Reply): v is Reply => 'result' in v;
 
 /** Calls that only need a valid guest token and answer {result: 0} plus `extra`. */
 const withGuest =
@@ -71,7 +65,7 @@ export const CALLS: Record<string, CallHandler> = {
     // not on the guest list: the hotel is asked to confirm the login
     const asked = state.authRequests.find((a) => a.room === room && same(a.surname, surname));
     if (!asked) {
-      state.authRequests.push({ room, surname, status: 'pending' });
+      state.askAuth(room, surname);
       return { result: 1, message: 'authorization request sent' };
     }
     return asked.status === 'rejected'
@@ -98,11 +92,11 @@ export const CALLS: Record<string, CallHandler> = {
     return withGuest(() => ({ payload: structuredClone(ctx.state.campaigns) }))(req, ctx);
   },
 
-  'jsonapi/im': withGuest(() => ({ messageList: [] })),
+  ...IM_CALLS,
 
   'jsonapi/regpushid': () => ({ result: 0 }),
 
-  'jsonapi/orderList': () => ({ result: 0 }),
+  ...orderCalls(guestOf),
 
   /** A payment: `type` (point of sale), `data` (its payload), `token`. */
   'jsonapi/addPayContent': (req, ctx) => {
@@ -140,4 +134,6 @@ export const CALLS: Record<string, CallHandler> = {
     if (!guest) return { result: 4, message: 'no guest living in the room' };
     return { result: 0, token: guest.tvToken, lang: guest.lang, ...guestFields(guest) };
   },
+
+  ...MOBILEKEY_CALLS,
 };

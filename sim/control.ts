@@ -5,14 +5,21 @@ import { encrypt } from './cipher.ts';
 import { deepMerge } from './config.ts';
 import {
   type CallOverride,
+  CONTENT_FAULTS,
   type ConfigOverride,
+  type ContentFault,
   FAULTS,
   HOSTS,
   type HostName,
   resetContext,
   type SimContext,
+  trustedOrigins,
 } from './context.ts';
-import { readBody, sendJson } from './http.ts';
+import { HttpError, readBody, sendJson } from './http.ts';
+import { IM_CONTROL } from './im.ts';
+import { MOBILEKEY_CONTROL } from './mobilekey.ts';
+import { orderRoutes } from './orders.ts';
+import { setUnitState } from './rcu.ts';
 import { DEMO_HOTEL_ID, newToken } from './state.ts';
 import { contentPath, packagePath } from './static.ts';
 
@@ -43,9 +50,17 @@ function overlay(files: Map<string, Uint8Array | null>, path: string | null, b: 
   return { path };
 }
 
+const isJsonType = (type: string | undefined): boolean =>
+  (type ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+
 const roomChannel = (room: string) => `hotel${DEMO_HOTEL_ID}room${room}T`;
 
+// orders: the status change and the refresh reach the room's app over its queue channel
+const ORDERS = orderRoutes((ctx, room, message) => publishMessage(ctx, roomChannel(room), message));
+
 const POST: Record<string, Action> = {
+  ...ORDERS.post,
+  ...IM_CONTROL.post,
   reset: (_b, ctx) => resetContext(ctx),
 
   /** {call, result?, fault?, delay?, hold?, data?, times?}; {call, clear: true} removes it */
@@ -155,9 +170,35 @@ const POST: Record<string, Action> = {
   /** {path, text?, base64?, remove?}: change or remove a file of the hotel's content folder */
   content: (b, ctx) => overlay(ctx.content, typeof b.path === 'string' ? contentPath(ctx, b.path) : null, b),
 
-  /** {path, text?, base64?, remove?}: the same for a file of the app package, on every host */
-  package: (b, ctx) =>
-    overlay(ctx.packageFiles, typeof b.path === 'string' ? packagePath(ctx, b.path) : null, b),
+  /** {path, fault?: missing|short|drop, delay?, times?}: a content download goes wrong; {path, clear: true}; {clear: true} */
+  contentFault: (b, ctx) => {
+    if (b.clear && b.path === undefined) return ctx.contentFaults.clear();
+    const path = typeof b.path === 'string' ? contentPath(ctx, b.path) : null;
+    need(path, 'path inside the folder required');
+    if (b.clear) return ctx.contentFaults.delete(path!);
+    need(
+      b.fault === undefined || CONTENT_FAULTS.includes(b.fault),
+      `fault is one of ${CONTENT_FAULTS.join(', ')}`,
+    );
+    need(b.delay === undefined || Number.isFinite(b.delay), 'delay is a number of ms');
+    need(b.times === undefined || (Number.isInteger(b.times) && b.times > 0), 'times is a count');
+    const f: ContentFault = {};
+    for (const k of ['fault', 'delay', 'times'] as const) if (k in b) f[k] = b[k];
+    ctx.contentFaults.set(path!, f);
+    return { path, ...f };
+  },
+
+  /**
+   * {path, text?, base64?, remove?, broken?}: the same for a file of the app package, on every
+   * host; the build manifest lists the change as a new build unless `broken` (a bad copy on the
+   * server: the manifest keeps the built file)
+   */
+  package: (b, ctx) => {
+    const done = overlay(ctx.packageFiles, typeof b.path === 'string' ? packagePath(ctx, b.path) : null, b);
+    if (b.broken && ctx.packageFiles.has(done.path!)) ctx.brokenPackageFiles.add(done.path!);
+    else ctx.brokenPackageFiles.delete(done.path!);
+    return done;
+  },
 
   /** {versionJson?: boolean, previewFramework?: boolean} */
   static: (b, ctx) => {
@@ -175,12 +216,19 @@ const POST: Record<string, Action> = {
     return publishMessage(ctx, b.channel, b.message, b.passphrase);
   },
 
+  /** {room, type, params, state}: a device's state set at the room-control unit */
+  rcu: (b, ctx) => setUnitState(ctx, b),
+
   'requests/clear': (_b, ctx) => {
     ctx.requests.length = 0;
   },
+
+  ...MOBILEKEY_CONTROL.post,
 };
 
 const GET: Record<string, Action> = {
+  ...ORDERS.get,
+  ...IM_CONTROL.get,
   /** ?call=login: the recorded requests of a call (all calls without it) */
   requests: (_b, ctx, url) => {
     const call = url.searchParams.get('call');
@@ -196,6 +244,8 @@ const GET: Record<string, Action> = {
       entries: ctx.queue.entries(channel),
     };
   },
+  /** the requests the sim failed to answer as asked, and why */
+  failures: (_b, ctx) => ({ count: ctx.failures.length, failures: [...ctx.failures] }),
   state: (_b, ctx) => ({
     guests: ctx.state.guests,
     authRequests: ctx.state.authRequests,
@@ -203,6 +253,7 @@ const GET: Record<string, Action> = {
     payments: ctx.state.payments,
     rcu: Object.fromEntries(ctx.state.rcu),
   }),
+  ...MOBILEKEY_CONTROL.get,
 };
 
 export async function handleControl(
@@ -219,13 +270,27 @@ export async function handleControl(
     sendJson(res, { error: `no control ${req.method} ${m[1]}` }, 404);
     return true;
   }
+  // a foreign page's simple request needs no preflight: its origin and a text body are refused
+  const origin = req.headers.origin;
+  if (origin !== undefined && !trustedOrigins(ctx).includes(origin)) {
+    sendJson(res, { ok: false, error: 'origin not allowed' }, 403);
+    return true;
+  }
+  if (req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
+    sendJson(res, { ok: false, error: 'application/json body required' }, 415);
+    return true;
+  }
   try {
     const text = req.method === 'POST' ? await readBody(req) : '';
     const body = text.trim() ? JSON.parse(text) : {};
     need(isObject(body), 'body is a JSON object');
     sendJson(res, { ok: true, value: (await action(body, ctx, url)) ?? null });
   } catch (e) {
-    sendJson(res, { ok: false, error: String((e as Error).message ?? e) }, 400);
+    sendJson(
+      res,
+      { ok: false, error: String((e as Error).message ?? e) },
+      e instanceof HttpError ? e.status : 400,
+    );
   }
   return true;
 }

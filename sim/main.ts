@@ -1,4 +1,5 @@
 // npm start: serves the built app and the demo hotel.
+import { SEED_PINS } from './mobilekey.ts';
 import { startSim } from './server.ts';
 
 const sim = await startSim({
@@ -10,3 +11,4 @@ console.log(`Hotel guest app: ${sim.appUrl}`);
 console.log(`Admin server:    ${sim.adminUrl}`);
 console.log(`Preview:         ${sim.adminUrl}preview-embed.html`);
 console.log(`Demo guest: room ${sim.demoGuest.room}, surname ${sim.demoGuest.surname}`);
+console.log(`Demo guest's door PIN: ${SEED_PINS[sim.demoGuest.room]}`);

@@ -4,11 +4,13 @@
 import { fetchAndRunScript } from './shell/index.ts';
 
 // The libraries the core carries (the template engine `eta` and the queue cipher come with ui/
-// and shell/): the date library and its localized-format plug-in, the sanitizer.
+// and communication/): the date library and its localized-format plug-in, the sanitizer.
 export { type Dayjs, default as dayjs } from 'dayjs';
 export { default as dayjsLocalizedFormat } from 'dayjs/plugin/localizedFormat';
 export { default as DOMPurify } from 'dompurify';
+export { queueDecrypt, queueEncrypt } from './communication/index.ts';
 export * from './content/index.ts';
+export * from './ordering/index.ts';
 export * from './platform/index.ts';
 export type {
   AppGlobals,

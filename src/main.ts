@@ -3,8 +3,10 @@ import './shell/globals.ts';
 import './content/globals.ts';
 import './ui/globals.ts';
 import './communication/index.ts';
+import './communication/globals.ts';
 import './ordering/index.ts';
 import './guide/index.ts';
+import './keys/index.ts';
 
 export * from './core.ts';
 

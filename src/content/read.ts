@@ -11,6 +11,7 @@ import {
   logAdd,
   runReadChain,
   setGlobal,
+  storeSet,
 } from '../shell/index.ts';
 import { lang_append } from './lang.ts';
 import { changeCartItemLink, extendStruct, filter_content_by_device_for_struct } from './struct.ts';
@@ -38,6 +39,21 @@ export interface ContentSource<Raw> {
   guardTemplates: boolean;
   /** The shell's steps that follow. */
   render(): Promise<void>;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A parsed structure file; JSON that is not an object (null, a text, a number, a list) is unreadable. */
+export function asStructure(value: unknown): Structure {
+  if (!isPlainObject(value)) throw new Error('the structure is not an object');
+  return value as Structure;
+}
+
+/** A parsed strings file; JSON that is not an object cannot be merged and counts as unreadable. */
+export function asStringTable(value: unknown): Record<string, unknown> {
+  if (!isPlainObject(value)) throw new Error('the strings file is not an object');
+  return value;
 }
 
 /** The device kind for the read, once `deviceType.init` has decided it. */
@@ -153,26 +169,44 @@ export function startDesktopReads(): void {
 /** Reads the language file c/lang.json; null (logged) when it cannot be read. */
 async function fetchLang(early?: Promise<unknown>): Promise<unknown | null> {
   try {
-    return await (early ?? getJson(LANG_FILE));
+    return asStringTable(await (early ?? getJson(LANG_FILE)));
   } catch {
     logAdd('LANG: failed to load language strings');
     return null;
   }
 }
 
-/** The content read of a desktop browser (no framework): the page server's files. */
-export function desktop_fs_read(): Promise<void> {
+/** The structure of a language from the page's server, or null (logged) when it cannot be read. */
+async function webStructure(lang: string): Promise<Structure | null> {
+  try {
+    return asStructure(await (earlyReads.take<Structure>(`struct:${lang}`) ?? getJson(structAddress(lang))));
+  } catch {
+    logAdd(`Struct parse error: ${lang}`);
+    console.log(`Struct parse error: ${lang}`);
+    return null;
+  }
+}
+
+/**
+ * The content read of a desktop browser (no framework): the page server's files. A stored
+ * language whose structure cannot be read gives way to the default language, which is stored in
+ * its place, so one bad choice does not stop every later start.
+ */
+export async function desktop_fs_read(): Promise<void> {
+  let lang = webLanguage();
+  let structure = await webStructure(lang);
+  const fallback = String(getGlobal('config')?.defaults?.language || 'en');
+  if (structure === null && fallback !== lang) {
+    structure = await webStructure(fallback);
+    if (structure === null) return;
+    lang = fallback;
+    storeSet('language', lang);
+  }
+  if (structure === null) return;
+  const read = structure;
   return readContent<Structure>({
-    language: webLanguage,
-    async structure(lang) {
-      try {
-        return await (earlyReads.take<Structure>(`struct:${lang}`) ?? getJson(structAddress(lang)));
-      } catch {
-        logAdd(`Struct parse error: ${lang}`);
-        console.log(`Struct parse error: ${lang}`);
-        return null;
-      }
-    },
+    language: () => lang,
+    structure: async () => read,
     sideReads: (lang) => ({
       shop: () => earlyReads.take(`shop:${lang}`),
       strings: () => fetchLang(earlyReads.take('lang')),
@@ -190,7 +224,7 @@ export function previewStart(): Promise<void> {
     language: () => 'en',
     async structure() {
       try {
-        return await getJson(`/c/struct/struct_en.json?_=${Math.random()}`);
+        return asStructure(await getJson(`/c/struct/struct_en.json?_=${Math.random()}`));
       } catch {
         return null;
       }

@@ -133,6 +133,30 @@ describe('the first start copies the packaged content', () => {
   });
 });
 
+describe('a packaged list that names what the package lacks', () => {
+  it('copies what is there, names each file left out, starts, and keeps the rest for the update', async () => {
+    vi.useFakeTimers();
+    const list = JSON.parse(LIST);
+    list.i['gone.png'] = { filesize: 4, crc: 'e' };
+    list.extra = 'x';
+    list.struct['../up.json'] = { filesize: 1, crc: 'f' };
+    fsys.packaged['c/filesv2.json'] = JSON.stringify(list);
+    void fs_load();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'FS: first copy: malformed entry extra',
+        'FS: first copy: malformed entry struct/../up.json',
+        'FS: first copy: missing i/gone.png',
+      ]),
+    );
+    expect(fsys.text('Quovel/1/c/i/logo.svg')).toBe('<svg/>');
+    expect(calls.at(-1)).toBe('document_ready');
+    // the stored list names only what was copied, so the next update fetches the rest
+    expect(JSON.parse(fsys.text('Quovel/1/c/filesv2.json')!)).toEqual(JSON.parse(LIST));
+  });
+});
+
 describe('a first copy that cannot make the hotel folder', () => {
   it('logs the code and says so on screen instead of leaving the splash', async () => {
     vi.useFakeTimers();
@@ -309,15 +333,28 @@ describe('reading the structure', () => {
       'FS: content could not be read',
     ],
     ['no structure file is there', { 'lang.json': '{}' }, 'no structure file'],
-  ])('%s: a message instead of a splash for good', async (_name, files, line) => {
-    await install({ ...base, ...files });
-    fsys.dirs.add('Quovel/1/c/struct');
-    await fs_load();
-    await settle();
-    expect(log).toContainEqual(expect.stringContaining(line));
-    expect(calls).not.toContain('document_ready');
-    expect(document.getElementById('content_error')?.textContent).toMatch(/could not be loaded/);
-  });
+    ...['null', '"text"', '42', '[1]'].map((text) => [
+      `the structure is ${text}, JSON but not an object`,
+      { 'struct/struct_en.json': text, 'lang.json': '{}' },
+      'FS: content could not be read: struct_en.json',
+    ]),
+    ...['null', '"text"', '[]'].map((text) => [
+      `lang.json is ${text}`,
+      { 'struct/struct_en.json': STRUCT_EN, 'lang.json': text },
+      'LANG: failed to load language strings',
+    ]),
+  ] as [string, Record<string, string>, string][])(
+    '%s: a message instead of a splash for good',
+    async (_name, files, line) => {
+      await install({ ...base, ...files });
+      fsys.dirs.add('Quovel/1/c/struct');
+      await fs_load();
+      await settle();
+      expect(log).toContainEqual(expect.stringContaining(line));
+      expect(calls).not.toContain('document_ready');
+      expect(document.getElementById('content_error')?.textContent).toMatch(/could not be loaded/);
+    },
+  );
 
   it('writes the message in the interface language', async () => {
     localStorage.setItem('language', 'de');

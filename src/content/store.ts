@@ -25,8 +25,7 @@ import {
   storeSet,
 } from '../shell/index.ts';
 import { host } from './host.ts';
-import { readContent } from './read.ts';
-import type { Structure } from './types.ts';
+import { asStringTable, asStructure, readContent } from './read.ts';
 
 export const fs_root = 'Quovel/';
 export const fs_c = 'c/';
@@ -77,7 +76,7 @@ function setAcceptLanguages(list: string[]): void {
 }
 
 /** "Quovel/<hotel>/c/" */
-function contentFolder(): string {
+export function contentFolder(): string {
   return fs_root + (getGlobal('fs_content') ?? `${safeHotelId()}/${fs_c}`);
 }
 
@@ -124,6 +123,12 @@ export function showContentError(cause: string): void {
   }
   box.textContent = text;
 }
+
+/**
+ * What start-up does when the structure or the strings file cannot be read: the message, unless
+ * content updates repair it (they fill this in).
+ */
+export const contentUnreadable = { run: showContentError };
 
 /** The device start: open the data folder, test the local file list, then choose the language. */
 export async function fs_load(): Promise<void> {
@@ -204,7 +209,8 @@ export async function fs_copy_to_local(): Promise<void> {
     const hotel = hotelFolder();
     try {
       await removeIfThere(fs, hotel + COPY_FOLDER);
-      await fs.copyPackaged('c', hotel, COPY_FOLDER);
+      // what the package lacks is left out and named; the update run fetches it later
+      for (const left of await fs.copyPackaged('c', hotel, COPY_FOLDER)) logAdd(`FS: first copy: ${left}`);
       await removeIfThere(fs, `${hotel}c`);
       await fs.rename(hotel + COPY_FOLDER, `${hotel}c`);
     } catch (e) {
@@ -282,7 +288,7 @@ export async function fs_load_settings(): Promise<void> {
   }
   logAdd(`Череда языков: ${stored ?? 'null'}->${system ?? 'null'}->${fallback || 'false'}->${first}`);
   if (!choice) {
-    showContentError('no structure file in struct/');
+    contentUnreadable.run('no structure file in struct/');
     return;
   }
   storeSet('language', choice);
@@ -323,10 +329,10 @@ export async function fs_read(): Promise<void> {
         shop: () => finishContentRead(shopRead),
         async strings() {
           try {
-            return JSON.parse(await stringsRead);
+            return asStringTable(JSON.parse(await stringsRead));
           } catch (e) {
             logAdd('LANG: failed to load language strings');
-            showContentError(`lang.json: ${codeOf(e) ?? String(e)}`);
+            contentUnreadable.run(`lang.json: ${codeOf(e) ?? String(e)}`);
             return null;
           }
         },
@@ -334,9 +340,9 @@ export async function fs_read(): Promise<void> {
     },
     parse(text, lang) {
       try {
-        return JSON.parse(text) as Structure;
+        return asStructure(JSON.parse(text));
       } catch (e) {
-        showContentError(`struct_${lang}.json: ${String(e)}`);
+        contentUnreadable.run(`struct_${lang}.json: ${String(e)}`);
         return null;
       }
     },
@@ -355,7 +361,7 @@ async function readTextStructure(lang: string): Promise<void> {
     html = await storeFs().readText(`${contentFolder()}struct/struct_${lang}.txt`);
   } catch (e) {
     fail(e);
-    showContentError(`struct_${lang}: no structure file`);
+    contentUnreadable.run(`struct_${lang}: no structure file`);
     return;
   }
   document.body.innerHTML = html;

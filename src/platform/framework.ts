@@ -6,6 +6,12 @@
 // Served from a web server's preview folder, the framework script has no native side: then it
 // publishes the bare object without plug-ins (no connection, no device) and never fires "deviceready".
 
+import { createSimBluetooth, type SimBluetoothOptions } from './bluetooth.ts';
+import { createSimOmnitec } from './omnitec.ts';
+import { secureStore } from './secure-store.ts';
+import { createSimSeos, type SeosKey } from './seos.ts';
+import { createSimVibration } from './vibration.ts';
+
 interface Options {
   platform?: string;
   version?: string;
@@ -15,6 +21,9 @@ interface Options {
   orientationLock?: 'resolve' | 'reject';
   statusBar?: boolean;
   readyDelay?: number;
+  bluetooth?: SimBluetoothOptions;
+  /** false: no lock bridges in the plug-in namespace */
+  lockBridges?: boolean;
 }
 
 const UUID_KEY = 'framework.uuid';
@@ -70,6 +79,13 @@ if (native) {
     connection,
     CONNECTION_NONE: 'none',
     splashscreen: { hide: record('splashscreen.hide') },
+    // the iOS cloud-backup exclusion of a stored file
+    backup: {
+      exclude(path: string): Promise<void> {
+        calls.push(`backup.exclude ${path}`);
+        return Promise.resolve();
+      },
+    },
     orientation: {
       lock(to: string): Promise<void> {
         calls.push(`orientation.lock ${to}`);
@@ -91,8 +107,40 @@ if (native) {
     delete framework.connection;
     delete framework.CONNECTION_NONE;
   }
+  // Bluetooth, vibration and the two lock bridges; the bridges talk to the vendors' services of
+  // the admin origin and keep their state in the secure store, as a native bridge keeps its own.
+  const bluetooth = createSimBluetooth(opts.bluetooth);
+  const vibration = createSimVibration();
+  framework.bluetooth = bluetooth.state;
+  framework.vibrate = vibration.vibrate;
+  const btEnabled = () => bluetooth.state.enabled;
+  const seos = createSimSeos({
+    store: secureStore,
+    bluetoothEnabled: btEnabled,
+    async fetchKeys(code) {
+      try {
+        const res = await fetch(`${String((window as any).config?.admin_url ?? '')}vendor/seos/keys`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ code }).toString(),
+        });
+        const answer = res.ok ? await res.json() : null;
+        return Array.isArray(answer?.keys) ? (answer.keys as SeosKey[]) : null;
+      } catch {
+        return null;
+      }
+    },
+  });
+  const omnitec = createSimOmnitec({ store: secureStore, bluetoothEnabled: btEnabled });
+  if (opts.lockBridges !== false)
+    (window as any).quovel = { ...(window as any).quovel, seos: seos.bridge, omnitec: omnitec.bridge };
   framework.sim = {
     calls,
+    bluetooth,
+    seos,
+    omnitec,
+    /** The vibration patterns the app asked for. */
+    vibrations: vibration.patterns,
     /** Changes the connection type; "none" is offline. Fires "online"/"offline" on a change of state. */
     setNetwork(type: string) {
       const was = connection.type !== 'none';
@@ -121,6 +169,3 @@ if (native) {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
 }
-
-// a script of its own, but importable by its tests
-export {};

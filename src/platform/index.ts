@@ -1,5 +1,13 @@
+export { type BluetoothState, bluetoothState } from './bluetooth.ts';
 export { type BrowserCall, type BrowserWindow, inAppBrowser } from './browser.ts';
 export { type DeviceInfo, deviceInfo, platformName, screenDensity } from './device.ts';
+export {
+  createFileDownload,
+  DOWNLOAD_ERROR,
+  type FileDownload,
+  fileDownload,
+  setFileDownload,
+} from './download.ts';
 export { hasFramework } from './framework-host.ts';
 export {
   BAD_PATH,
@@ -20,7 +28,10 @@ export { LIFECYCLE_EVENTS, type Lifecycle, type LifecycleEvent, lifecycle } from
 export { after, DisposableStore, type Disposer, every, listen, once } from './lifetime.ts';
 export { type SystemLocale, systemLocale } from './locale.ts';
 export { hasNetworkState, type NetworkState, network } from './network.ts';
+export { type OmnitecBridge, type OmnitecKey, omnitecBridge } from './omnitec.ts';
 export { type LockTarget, type OrientationLock, orientation } from './orientation.ts';
 export { createSecureStore, type SecretDb, type SecureStore, secureStore } from './secure-store.ts';
+export { type SeosBridge, type SeosEventArg, type SeosKey, seosBridge } from './seos.ts';
 export { type NativeSplash, nativeSplash } from './splash.ts';
 export { type StatusBar, statusBar } from './statusbar.ts';
+export { vibrate } from './vibration.ts';

@@ -19,6 +19,9 @@ export const GET_CALLS = new Set(['marketing']);
 
 export type AdminFailure = 'network' | 'http' | 'parse' | 'timeout' | 'abort' | 'config';
 
+/** What a guest's own request shows when it failed or its answer was not JSON. */
+export const REQUEST_FAILURE = 'OMG! Request failure';
+
 export class AdminRequestError extends Error {
   constructor(
     readonly kind: AdminFailure,

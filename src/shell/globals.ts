@@ -169,8 +169,6 @@ interface LaterShellNames {
   messages_clear: () => void;
   push_register: () => void;
   shop_clear: () => void;
-  /** The order store, a plug-in module; the login asks it for a reload from the server. */
-  Services: { updateOrdersFromServer(since: number): unknown };
 }
 
 /** Names the j/ scripts publish when they have run; the shell calls them by name. */
@@ -199,7 +197,8 @@ declare module './contract.ts' {
       StartupNames,
       StartupState,
       Omit<DocumentReadyLaterNames, 'informationPage'>,
-      LaterStartNames {
+      // the content store publishes the update routines with their own types
+      Omit<LaterStartNames, 'fs_update' | 'fs_update_check'> {
     informationPage: DocumentReadyLaterNames['informationPage'];
   }
 }

@@ -14,10 +14,10 @@ export {
   getServerCommandsAsync,
   isReply,
   processCommandDecorator,
+  REQUEST_FAILURE,
   sendRequest,
   sendRequestReply,
 } from './admin.ts';
-export { queueDecrypt, queueEncrypt } from './cipher.ts';
 export {
   type AppConfig,
   change_hotelId,
@@ -69,6 +69,7 @@ export {
   type LoginFollowUps,
   load_data,
   loginFollowUps,
+  PIN_NAME,
   require_auth,
   roomNumber,
   save_data,
@@ -77,6 +78,7 @@ export { type SlotTable, slotTable } from './slots.ts';
 export {
   chainStep,
   type DocumentReadySteps,
+  dateLocaleFor,
   documentReadySteps,
   getJson,
   type HostProfile,

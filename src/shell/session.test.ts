@@ -60,7 +60,7 @@ beforeEach(() => {
   document.body.innerHTML = `
     <div id="menu_wrapper"><ul><li class="menu_item">Home</li></ul></div>
     <div id="login_form"><input id="login_room"><input id="login_name"><div id="login_button">Login</div></div>
-    <div id="messages_1"><div class="in">hi</div><div class="date">today</div><div class="out">yo</div></div>
+    <div id="messages_1" class="messages_list"><div class="in">hi</div><div class="date">today</div><div class="out">yo</div></div>
     <span class="messages_group_indicator">3</span>`;
   logLines = [];
   alerts = [];
@@ -115,6 +115,29 @@ describe('login answers', () => {
     expect(w.guestData.groups).toEqual([]);
     expect(document.getElementById('login_button')?.classList.contains('inactive')).toBe(false);
     // the under-way mark is gone: the next tap sends again
+    await loginWith(() => json({ result: 2 }));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a login the server holds ends after 30 s in the request-failure dialog, the button active again', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise((_ok, fail) =>
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    fill('101', 'Smith');
+    const done = login();
+    const button = document.getElementById('login_button')!;
+    expect(button.classList.contains('inactive')).toBe(true);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(alerts).toEqual([]);
+    expect(button.classList.contains('inactive')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(alerts).toEqual(['OMG! Request failure']);
+    expect(button.classList.contains('inactive')).toBe(false);
     await loginWith(() => json({ result: 2 }));
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });

@@ -5,7 +5,7 @@
 // strings, the group filter and the login openers are reached through window at call time:
 // their folders import the shell, and the in-room shell replaces the openers.
 import { after, DisposableStore, type Disposer, deviceInfo, listen, secureStore } from '../platform/index.ts';
-import { adminRequest } from './admin.ts';
+import { adminRequest, REQUEST_FAILURE } from './admin.ts';
 import { get_hotelId, require_internet } from './config.ts';
 import { callGlobal, callMember, getGlobal, setGlobal } from './contract.ts';
 import { storeGet, storeRemove, storeSet } from './kv.ts';
@@ -134,13 +134,17 @@ export const GUEST_KEYS = [
 /** The secure-store entry of the door PIN, which belongs to the guest. */
 export const PIN_NAME = 'bn_pin';
 
-/** Zeroes and hides the unread counters and removes the rendered message rows. */
+/**
+ * Zeroes and hides the unread counters and removes the rendered message rows from the message
+ * lists only: other pages may use the same class names.
+ */
 export function clearRenderedMessages(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.messages_group_indicator')) {
     el.textContent = '0';
     el.style.display = 'none';
   }
-  for (const el of document.querySelectorAll('.in, .out, .date')) el.remove();
+  const rows = '.messages_list > .in, .messages_list > .out, .messages_list > .date';
+  for (const el of document.querySelectorAll(rows)) el.remove();
 }
 
 /** The steps of the guest change, in their order. */
@@ -370,6 +374,9 @@ export function handleLoginAnswer(answer: unknown, room: string): void {
   }
 }
 
+/** A server that holds the login must not keep the button inactive for good. */
+const LOGIN_TIMEOUT_MS = 30_000;
+
 /** Sends the login form; a second call while one is under way does nothing. */
 export function login(): Promise<void> | undefined {
   if (underWay) return;
@@ -393,10 +400,10 @@ export function login(): Promise<void> | undefined {
   };
   guestData().groups = [];
 
-  return adminRequest({ family: 'jsonapi', call: 'login', fields })
+  return adminRequest({ family: 'jsonapi', call: 'login', fields, timeout: LOGIN_TIMEOUT_MS })
     .then(
       (answer) => handleLoginAnswer(answer, room),
-      () => alert('OMG! Request failure'),
+      () => alert(REQUEST_FAILURE),
     )
     .catch((e) => logAdd(`Login: answer not handled: ${e instanceof Error ? e.name : 'error'}`))
     .finally(() => {

@@ -635,6 +635,66 @@ describe('desktop and preview reads', () => {
     spy.mockRestore();
   });
 
+  it.each([
+    [
+      'a structure that is null',
+      { '/c/struct/struct_en.json': null, 'c/lang.json': { en: {} } },
+      'Struct parse error: en',
+      'extendStruct',
+    ],
+    [
+      'a structure that is a text',
+      { '/c/struct/struct_en.json': 'x', 'c/lang.json': { en: {} } },
+      'Struct parse error: en',
+      'extendStruct',
+    ],
+    [
+      'a structure that is a list',
+      { '/c/struct/struct_en.json': [], 'c/lang.json': { en: {} } },
+      'Struct parse error: en',
+      'extendStruct',
+    ],
+    [
+      'a language file that is null',
+      { '/c/struct/struct_en.json': STRUCT, 'c/lang.json': null },
+      'LANG: failed to load language strings',
+      'changeCartItemLink',
+    ],
+  ] as [string, Record<string, unknown>, string, string][])(
+    'desktop with %s stops with its line and no error',
+    async (_t, files, line, notReached) => {
+      const calls: string[] = [];
+      chain(calls);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      serve(files);
+      await desktop_fs_read();
+      expect(lines).toContain(line);
+      expect(calls).not.toContain(notReached);
+      expect(calls).not.toContain('resize');
+    },
+  );
+
+  it('desktop: a stored language without a structure gives way to the default, which is stored', async () => {
+    const calls: string[] = [];
+    chain(calls);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    localStorage.setItem('language', 'fr');
+    w.config = { defaults: { language: 'de' } };
+    w.get_language = () => localStorage.getItem('language');
+    const asked = serve({ '/c/struct/struct_de.json': STRUCT, 'c/lang.json': { de: {} } });
+    await desktop_fs_read();
+    expect(lines).toContain('Struct parse error: fr');
+    expect(lines).toContain('Got struct: de');
+    expect(asked.map((u) => u.split('?')[0])).toEqual([
+      '/c/struct/struct_fr.json',
+      '/c/struct/struct_de.json',
+      'c/lang.json',
+    ]);
+    expect(localStorage.getItem('language')).toBe('de');
+    expect(calls).toContain('document_ready');
+    localStorage.removeItem('language');
+  });
+
   it('desktop: a stored language never becomes a path', async () => {
     chain([]);
     w.get_language = () => '../../admin/x';

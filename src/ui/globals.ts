@@ -1,6 +1,7 @@
 // Names of the page layer that hotel content, templates and modules call on window.
 import { getGlobal, publish } from '../shell/index.ts';
 import { componentGlobals, uiObject } from './components.ts';
+import { temp_minus, temp_plus } from './demo-controls.ts';
 import { build_classic_menu, build_metro_menu, iconsV2, type MenuState, menuStartValues } from './menus.ts';
 import {
   addShadow,
@@ -90,6 +91,9 @@ const pageNames = {
   set_welcome_guest_greeting,
   get_welcome_guest_data,
   setGuestNameIntoText,
+  // the demonstration page's set point: that page renders with or without the room-control script
+  temp_plus,
+  temp_minus,
 };
 publish({ ...templateNames, ...templateState });
 publish(pageNames);

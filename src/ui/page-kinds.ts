@@ -12,7 +12,7 @@ import {
   slotTable,
   storeGet,
 } from '../shell/index.ts';
-import { contentSetting, js, layout, orient, type Rec, records, struct } from './env.ts';
+import { contentSetting, layout, orient, type Rec, records, struct } from './env.ts';
 import { deviceKind, lang } from './kit.ts';
 import { iconsV2, menuIcon, shownInMenu } from './menu-items.ts';
 import type { Helpers } from './templates.ts';
@@ -223,14 +223,6 @@ registerTemplate('menu_metro', menuStep);
 registerTemplate('language', {
   data({ data }) {
     data.language = storeGet('language') || struct()?.config?.defaults?.language || '';
-  },
-});
-
-// Room control: its pages render before the room-control script loads, which then defines these.
-registerTemplate('rcu', {
-  hooks(f, out) {
-    out.onopen = `rcu_check_states_start(${js(f.id)});`;
-    out.onclose = 'rcu_check_states_stop();';
   },
 });
 

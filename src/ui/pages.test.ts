@@ -172,7 +172,7 @@ describe('renderingAllPages', () => {
     for (const id of ['login_room', 'login_name', 'login_button']) expect($(id)).not.toBeNull();
     expect($('sample_page').className).toBe('page white');
     expect($('39308').getAttribute('groups')).toBe('[82]');
-    expect($('messages_groups').querySelector('img')!.getAttribute('src')).toBe('c/i/reception_foto2.png');
+    expect($('messages_groups').querySelector('img')!.getAttribute('src')).toBe('i/reception_foto2.png');
     expect($('settings').querySelector('.content')!.lastElementChild!.getAttribute('onvclick')).toBe(
       'servicepage_open();',
     );

@@ -208,7 +208,8 @@ describe('page wrapper', () => {
 
   it.each([
     ['guide', 'guide', /map_initialize\(\)/, null],
-    ['r1', 'rcu', /^rcu_check_states_start\("r1"\);$/, 'rcu_check_states_stop();'],
+    // room-control pages poll only where the room-control script passes the hooks (its categories)
+    ['r1', 'rcu', /^mine\(\)$/, null],
     ['messages_page_7', 'messages_page', /^update_messages_unread\("7"\);$/, null],
   ])('page %s of template %s carries its fixed hooks', (id, tpl, open, close) => {
     renderPageOnTheStructv2(id, { title: 't', onopen: 'mine()' }, tpl);

@@ -22,18 +22,6 @@ const storedFiles = (page: Page, folder: string) =>
 
 const stringsMerged = (d: Driver) => d.waitForLog(/^LANG: loaded language strings/, 20_000);
 
-const imageWidth = (page: Page, src: string) =>
-  page.evaluate(
-    (src) =>
-      new Promise<number>((ok) => {
-        const img = new Image();
-        img.onload = () => ok(img.naturalWidth);
-        img.onerror = () => ok(0);
-        img.src = src;
-      }),
-    src,
-  );
-
 test('phone: first copy into the data folder, read back on the next start, images by address, offline start', async ({
   openApp,
   page,
@@ -74,8 +62,8 @@ test('phone: first copy into the data folder, read back on the next start, image
   expect(await d.run('window.structv2.pages.id_39320?.type')).toBe('shop');
 
   // a stored content image loads by its address
-  expect(await imageWidth(page, `${prefix}c/i/logo.svg`)).toBeGreaterThan(0);
-  expect(await imageWidth(page, `${prefix}c/i/no-such-image.svg`)).toBe(0);
+  expect(await d.imageWidth(`${prefix}c/i/logo.svg`)).toBeGreaterThan(0);
+  expect(await d.imageWidth(`${prefix}c/i/no-such-image.svg`)).toBe(0);
 
   // next start: the stored copy is read, nothing is copied again
   await page.evaluate(async () => {
@@ -100,7 +88,7 @@ test('phone: first copy into the data folder, read back on the next start, image
     expect(await page.evaluate(() => fetch('config.js').then((r) => r.headers.get('x-app-cache')))).toBe(
       'hit',
     );
-    expect(await imageWidth(page, `${prefix}c/i/hotel.svg`)).toBeGreaterThan(0);
+    expect(await d.imageWidth(`${prefix}c/i/hotel.svg`)).toBeGreaterThan(0);
     expect(await d.logTexts()).toContain('Got struct: en');
   } finally {
     await context.setOffline(false);

@@ -61,6 +61,20 @@ export class Driver {
     return this.page.evaluate(([n, a]) => (window as any)[n](...(a as unknown[])), [name, args] as const);
   }
 
+  /** The natural width of the image at `src` as the page loads it; 0 when it does not load. */
+  imageWidth(src: string): Promise<number> {
+    return this.page.evaluate(
+      (s) =>
+        new Promise<number>((ok) => {
+          const img = new Image();
+          img.onload = () => ok(img.naturalWidth);
+          img.onerror = () => ok(0);
+          img.src = s;
+        }),
+      src,
+    );
+  }
+
   /** A key of the page's local storage. */
   stored(key: string): Promise<string | null> {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
