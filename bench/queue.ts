@@ -1,13 +1,11 @@
 // A message published at the sim to the call of its category listener in the app, in headless
 // Chromium on the phone host: the median over 200 messages on loopback, against the same publish
 // answering a bare long poll sent from the page in the same run. Goal: under 50 ms.
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { type Sim, startSim } from '../sim/server.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { buildInto, launchChromium, median } from './kit.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const MESSAGES = 200;
 export const GOAL_MS = 50;
 
@@ -16,8 +14,6 @@ export interface QueueFigures {
   pollMs: number;
   ratio: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function waitingOn(sim: Sim, channel: string): Promise<void> {
   for (let i = 0; ; i++) {
@@ -42,14 +38,9 @@ async function measure(sim: Sim, page: Page, channel: string, n: number, bare: b
 }
 
 export async function runQueue(distDir = '/tmp/dist-bench-queue', build = true): Promise<QueueFigures> {
-  if (build)
-    execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, DIST_DIR: distDir },
-      stdio: 'ignore',
-    });
+  if (build) buildInto(distDir);
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir, log: () => {} });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();

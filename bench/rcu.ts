@@ -1,13 +1,10 @@
 // A tap on a room-control tile to the command's arrival at the sim's unit, in headless Chromium on
 // the tablet host: the median over 100 taps, against the same request sent by a bare fetch from the
 // page in the same run. Goal: under 50 ms.
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { buildInto, launchChromium, median } from './kit.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const TAPS = 100;
 export const GOAL_MS = 50;
 
@@ -17,17 +14,10 @@ export interface RcuFigures {
   ratio: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export async function runRcu(distDir = '/tmp/dist-bench-rcu', build = true): Promise<RcuFigures> {
-  if (build)
-    execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, DIST_DIR: distDir },
-      stdio: 'ignore',
-    });
+  if (build) buildInto(distDir);
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir, log: () => {} });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     await sim.control('config', { host: 'tablet', merge: { roomcontrol: true } });
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });

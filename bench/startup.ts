@@ -1,15 +1,12 @@
 // Start-up on a big hotel in headless Chromium with the CPU slowed 4×: time to document_ready,
 // the render pass alone, DOM nodes and JS heap after start; then the same final markup loaded as
 // a static page in the same run, and the ratio of the two.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
 import { BIG_HOTEL, type HotelParams, writeHotel } from './generate.ts';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { buildInto, launchChromium, median } from './kit.ts';
 
 export interface StartupFigures {
   bestRatio?: number;
@@ -47,19 +44,13 @@ function listedModules(distDir: string): string[] {
   return [...list.matchAll(/'([^']+)'|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Builds the app, writes the hotel and runs `rounds` app/static pairs; the figures are medians. */
 export async function runStartup(
   params: HotelParams = BIG_HOTEL,
   distDir = '/tmp/dist-bench',
   rounds = Number(process.env.BENCH_ROUNDS) || 5,
 ): Promise<StartupFigures> {
-  execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DIST_DIR: distDir },
-    stdio: 'ignore',
-  });
+  buildInto(distDir);
   const counts = writeHotel(join(distDir, 'c'), params);
   console.log(
     `hotel: ${counts.pages} pages, ${counts.products} products, ${params.languages.length} languages`,
@@ -101,7 +92,7 @@ async function throttled(page: Page, origin: string): Promise<CDPSession> {
 async function oneRound(distDir: string): Promise<StartupFigures> {
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir });
   await sim.control('config', { host: 'all', merge: builtModulesConfig(distDir, listedModules(distDir)) });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const viewport = { width: 390, height: 844 };
     // the app

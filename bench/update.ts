@@ -3,16 +3,14 @@
 // run to the reload, against the time of downloading that one file alone in the same page. The run
 // holds fixed waits of its own (100 ms before the folders, 20 ms after them, 10 ms after a file,
 // 1,000 ms before the end), so that figure is printed beside it.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { FILESLIST, fileslistOfDir } from '../scripts/fileslist.ts';
 import { type Sim, startSim } from '../sim/server.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
 import { BIG_HOTEL, writeHotel } from './generate.ts';
+import { buildInto, launchChromium, median } from './kit.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 export const CONTENT_FILES = 2000;
 /** The run's own waits with one file and no new folder. */
 export const FIXED_WAITS_MS = 100 + 20 + 10 + 1000;
@@ -26,8 +24,6 @@ export interface UpdateFigures {
   /** the ratio with the run's fixed waits taken out */
   ratioLessWaits: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function countFiles(dir: string): number {
   let n = 0;
@@ -91,14 +87,10 @@ async function downloadAlone(page: Page): Promise<number> {
 }
 
 export async function runUpdate(distDir = '/tmp/dist-bench-update'): Promise<UpdateFigures> {
-  execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DIST_DIR: distDir },
-    stdio: 'ignore',
-  });
+  buildInto(distDir);
   const files = writeContent(join(distDir, 'c'));
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir, log: () => {} });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();

@@ -44,6 +44,10 @@ export interface FixtureSim extends Sim {
   dir: string;
   /** POST to the control API; the whole answer {ok, value | error}, refusals included */
   post(path: string, body?: unknown): Promise<any>;
+  /** A form POST to an admin call as the app sends it; the parsed answer */
+  form(path: string, fields: Record<string, string>): Promise<any>;
+  /** The token of a guest's login (the demo guest unless told) */
+  token(room?: string, surname?: string): Promise<string>;
 }
 
 export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim> {
@@ -55,6 +59,14 @@ export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim
     writeFileSync(file, body);
   }
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir: dir, ...opts });
+  const form = async (path: string, fields: Record<string, string>) =>
+    (
+      await fetch(sim.adminUrl + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(fields).toString(),
+      })
+    ).json();
   return {
     ...sim,
     dir,
@@ -66,6 +78,9 @@ export async function startFixtureSim(opts: SimOptions = {}): Promise<FixtureSim
           body: JSON.stringify(body),
         })
       ).json(),
+    form,
+    token: async (room = '101', surname = 'Smith') =>
+      (await form('jsonapi/login', { login: room, password: surname, hotelId: '1' })).token,
     close: async () => {
       await sim.close();
       rmSync(root, { recursive: true, force: true });

@@ -11,19 +11,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.control('reset'));
 
-const call = async (path: string, fields: Record<string, string>) =>
-  (
-    await fetch(sim.adminUrl + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    })
-  ).json();
-
-async function token(room = '101', surname = 'Smith'): Promise<string> {
-  const reply = await call('jsonapi/login', { login: room, password: surname, hotelId: '1' });
-  return reply.token;
-}
+const call = (path: string, fields: Record<string, string>) => sim.form(path, fields);
+const token = (room?: string, surname?: string) => sim.token(room, surname);
 const im = (fields: Record<string, string>) => call('jsonapi/im', fields);
 
 describe('im', () => {

@@ -10,19 +10,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.control('reset'));
 
-const post = async (path: string, fields: Record<string, string>) =>
-  (
-    await fetch(sim.adminUrl + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    })
-  ).json();
-
-async function token(room = '101', surname = 'Smith'): Promise<string> {
-  const a = await post('jsonapi/login', { login: room, password: surname, hotelId: '1' });
-  return a.token;
-}
+const post = (path: string, fields: Record<string, string>) => sim.form(path, fields);
+const token = (room?: string, surname?: string) => sim.token(room, surname);
 
 describe('the mobile-key service', () => {
   it('gives one invitation per endpoint and issues keys the Seos service hands out', async () => {

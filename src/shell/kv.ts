@@ -33,15 +33,3 @@ export function storeRemove(key: string): void {
     // nothing stored to remove
   }
 }
-
-/** A stored JSON object, or null when the key is missing or does not hold one. */
-export function storeGetJson<T = Record<string, unknown>>(key: string): T | null {
-  const text = storeGet(key);
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text);
-    return v !== null && typeof v === 'object' ? (v as T) : null;
-  } catch {
-    return null;
-  }
-}
