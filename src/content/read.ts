@@ -91,7 +91,8 @@ export async function readContent<Raw>(source: ContentSource<Raw>): Promise<void
   const g = source.guardTemplates;
   await Promise.all([
     step(g, 'loadTemplates', () => callGlobal('loadTemplates')),
-    source.full ? step(g, 'loadComponents', () => callGlobal('loadComponents')) : undefined,
+    // every path's pages include the header component, the preview's too
+    step(g, 'loadComponents', () => callGlobal('loadComponents')),
   ]);
   const strings = await side.strings();
   if (strings === null) return;
@@ -218,7 +219,7 @@ export async function desktop_fs_read(): Promise<void> {
   });
 }
 
-/** The preview page's own read: English structure, no extension, no components, no modules. */
+/** The preview page's own read: English structure, no extension, no modules. */
 export function previewStart(): Promise<void> {
   return readContent<Structure>({
     language: () => 'en',

@@ -704,7 +704,7 @@ describe('desktop and preview reads', () => {
     expect(asked[0]).toMatch(/^\/c\/struct\/struct_\.\.%2F\.\.%2Fadmin%2Fx\.json\?_=/);
   });
 
-  it('preview: English structure, templates only, layout awaited before rendering, no modules', async () => {
+  it('preview: English structure, templates and components, layout awaited before rendering, no modules', async () => {
     const calls: string[] = [];
     chain(calls);
     w.resize = () =>
@@ -720,6 +720,7 @@ describe('desktop and preview reads', () => {
     expect(calls).toEqual([
       'deviceType.init',
       'loadTemplates',
+      'loadComponents',
       'lang_append',
       'filter_content_by_device_for_struct',
       'resize',

@@ -106,6 +106,7 @@ describe('switchArea', () => {
     const a = document.getElementById('a')!;
     const c = document.getElementById('c')!;
     document.getElementById('wrap')!.getBoundingClientRect = () => ({ top: 50 }) as DOMRect;
+    c.getBoundingClientRect = () => ({ top: -50 }) as DOMRect;
     // the header sits 30 px below the area's top as laid out now
     document.getElementById('h')!.getBoundingClientRect = () => ({ top: 80 }) as DOMRect;
     a.classList.add('close');
@@ -115,5 +116,20 @@ describe('switchArea', () => {
     switchArea(s);
     expect([s.className, a.classList.contains('close')]).toEqual(['switch close', true]);
     expect(c.style.transform).toContain('-130px');
+  });
+
+  it('without a wrapper the header comes below the header bar, where the content area starts', () => {
+    document.body.innerHTML =
+      '<div class="page" id="p"><div class="content" id="c" style="transform: translate3d(0px, -100px, 0px)">' +
+      '<div area-parent><div area-header id="h">Mon</div><div class="area" id="a"></div><div class="switch open" id="s"></div></div></div></div>';
+    const rect = (id: string, top: number) => {
+      document.getElementById(id)!.getBoundingClientRect = () => ({ top }) as DOMRect;
+    };
+    // the content starts 45 px down the page (below the header bar); the header is 130 px into it
+    rect('p', 0);
+    rect('c', 45 - 100);
+    rect('h', 45 - 100 + 130);
+    switchArea(document.getElementById('s')!);
+    expect(document.getElementById('c')!.style.transform).toContain('-130px');
   });
 });

@@ -2,7 +2,7 @@
 // collapsible list areas.
 import { getGlobal, storeGet } from '../shell/index.ts';
 import { deviceKind, lang } from './kit.ts';
-import { goToElement } from './scroll.ts';
+import { goToElement, translation } from './scroll.ts';
 
 export interface FilterEntry {
   name: string;
@@ -118,6 +118,14 @@ export function Filters(list: Record<string, FilterEntry>, initData: FilterInit)
   return f;
 }
 
+/** Where the content around `el` starts within its frame when it is not scrolled, in px. */
+function contentAreaTop(el: Element): number {
+  const content = el.closest<HTMLElement>('.content');
+  const frame = content?.parentElement;
+  if (!content || !frame) return 0;
+  return content.getBoundingClientRect().top - translation(content) - frame.getBoundingClientRect().top;
+}
+
 /** Opens or closes the area just before the switch; closing scrolls its header to the top. */
 export function switchArea(switchEl: Element): void {
   const area = switchEl.previousElementSibling;
@@ -125,8 +133,8 @@ export function switchArea(switchEl: Element): void {
     switchEl.classList.replace('open', 'close');
     const parent = switchEl.closest('[area-parent]');
     const header = parent?.querySelector<HTMLElement>('[area-header]');
-    // the header comes to the top of the content area
-    if (header) goToElement(header, 0);
+    // the header comes to the top of the content area, which starts below the header bar
+    if (header) goToElement(header, contentAreaTop(header));
     area?.classList.add('close');
   } else {
     switchEl.classList.replace('close', 'open');

@@ -237,7 +237,8 @@ fixedPages.fill('settings', () => {
 fixedPages.fill('login_form', () => [
   [
     'login_form',
-    { title: lang('mobileAppContent-mainMenuPage-label-login'), onvclick: 'hide_login();' },
+    // a back button, which the header draws in every orientation (its menu button not in landscape)
+    { title: lang('mobileAppContent-mainMenuPage-label-login'), backBtn: 1, onvclick: 'hide_login();' },
     'login_form',
   ],
 ]);

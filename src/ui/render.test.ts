@@ -173,6 +173,25 @@ describe('page id rule and disabled pages', () => {
     expect($('p1').querySelector('h1')!.textContent).toBe('new');
   });
 
+  it('a component that is not loaded renders as nothing, with one log line; the page shows', () => {
+    compileTemplate('with_missing', '<%~ include("@no_such_component") %><p id="body_text">body</p>');
+    renderPageOnTheStructv2('m1', {}, 'with_missing');
+    expect($('m1').querySelector('#body_text')).not.toBeNull();
+    expect(lines.filter((l) => l === 'TPL: missing component @no_such_component')).toHaveLength(1);
+  });
+
+  it('without the page wrapper (the text-fallback start) a page is left out and logged', () => {
+    const wrapper = templates_cache.default;
+    delete templates_cache.default;
+    try {
+      expect(() => renderPageOnTheStructv2('m2', {}, 'sample_page')).not.toThrow();
+      expect(document.getElementById('m2')).toBeNull();
+      expect(lines).toContain('TPL: no template default');
+    } finally {
+      templates_cache.default = wrapper;
+    }
+  });
+
   it('an unknown template is logged and renders nothing', () => {
     expect(renderPageOnTheStructv2('x1', {}, 'no_such')).toBe(false);
     expect(lines).toContain('TPL: no template no_such');

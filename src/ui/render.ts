@@ -174,6 +174,11 @@ function buildTemplatePage(f: Rec): undefined {
     if (f.class) existing.className = `page ${f.class}`;
     return undefined;
   }
+  // the text-fallback start has no templates: a module's page is left out, the start goes on
+  if (!templates_cache.default) {
+    logAdd('TPL: no template default');
+    return undefined;
+  }
   const hooks = wrapperHooks(f);
   const html = renderTemplate('default', {
     orient: f.orient ?? orient(),

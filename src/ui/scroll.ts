@@ -109,23 +109,42 @@ export function outerHeight(el: Element | null | undefined): number {
   return h + (Number.parseFloat(s.marginTop) || 0) + (Number.parseFloat(s.marginBottom) || 0);
 }
 
+/**
+ * The height a page's content scrolls over: its box and bottom margin. Its top margin only puts it
+ * below the header, which the visible height already leaves out.
+ */
+export function contentHeight(el: Element | null | undefined): number {
+  if (!el) return 0;
+  const h = (el as HTMLElement).offsetHeight || 0;
+  return h + (Number.parseFloat(getComputedStyle(el).marginBottom) || 0);
+}
+
 function part(page: Element, cls: string): HTMLElement | null {
   return page.querySelector<HTMLElement>(`.${cls}`);
+}
+
+/** The page's height less its top padding, under which a shell header (the in-room one) may sit. */
+function pageHeight(page: Element): number {
+  return (page as HTMLElement).offsetHeight - (Number.parseFloat(getComputedStyle(page).paddingTop) || 0);
+}
+
+/** The height the page's content is seen in: the page's less `hh`, `sbh` and the footer. */
+function visibleArea(page: Element): number {
+  return pageHeight(page) - num('hh') - num('sbh') - footerHeight(page);
 }
 
 /** Visible height for the scroll bar: the wrapper's height, else the page's less `hh` (and 10 on "new"). */
 export function getWrapperHeightForScroll(page: Element, hh = num('hh')): number {
   const wrapper = part(page, 'content_wrapper');
   if (wrapper) return wrapper.offsetHeight;
-  return (page as HTMLElement).offsetHeight - hh - (page.classList.contains('new') ? 10 : 0);
+  return pageHeight(page) - hh - (page.classList.contains('new') ? 10 : 0);
 }
 
 /** Visible height for scrolling: the wrapper's height, else the page's less `hh`, `sbh` and the footer. */
 export function getWrapperHeight(page: Element): number {
   const wrapper = part(page, 'content_wrapper');
   if (wrapper) return wrapper.offsetHeight;
-  const footer = part(page, 'footer');
-  return (page as HTMLElement).offsetHeight - num('hh') - num('sbh') - (footer ? footer.offsetHeight : 0);
+  return visibleArea(page);
 }
 
 function thumbOf(page: Element | null): HTMLElement | null {
@@ -159,7 +178,7 @@ export function make_scroll(pageRef: unknown): void {
   const content = part(page, 'content')!;
   const h = getWrapperHeightForScroll(page);
   const bar = document.getElementById(`${page.id}_scroll`);
-  if (outerHeight(content) > h) {
+  if (contentHeight(content) > h) {
     if (!bar) {
       const frame = part(page, 'content_wrapper') ?? content;
       const el = document.createElement('div');
@@ -182,7 +201,7 @@ export function resize_scroll(pageRef: unknown): void {
   const page = oneElement(pageRef);
   const thumb = thumbOf(page);
   if (!page || !thumb) return;
-  const c = outerHeight(part(page, 'content'));
+  const c = contentHeight(part(page, 'content'));
   const h = getWrapperHeightForScroll(page);
   if (!c || h / c >= 1) return;
   thumb.style.height = `${Math.floor((h * h) / c)}px`;
@@ -228,7 +247,7 @@ export function start_scroll(): void {
   }
   const page = pageOnScreen();
   const content = page ? part(page, 'content') : null;
-  if (!page || !content || getWrapperHeight(page) >= outerHeight(content)) {
+  if (!page || !content || getWrapperHeight(page) >= contentHeight(content)) {
     setGlobal('prevent_navigate', false);
     return;
   }
@@ -286,7 +305,7 @@ export function stop_scroll(): void {
     const final = settleOffset(
       target,
       getWrapperHeight(page),
-      outerHeight(el),
+      contentHeight(el),
       page.hasAttribute('scroll_to_bottom'),
     );
     setTransition(el, transformTransition(SETTLE));
@@ -324,7 +343,7 @@ export function scroll_to_bottom(pageRef?: unknown): void {
     page.style.visibility = 'hidden';
     page.style.display = 'block';
   }
-  let offset = page.offsetHeight - num('hh') - num('sbh') - outerHeight(content) - footerHeight(page);
+  let offset = visibleArea(page) - contentHeight(content);
   if (!page.hasAttribute('scroll_to_bottom')) offset = Math.min(offset, 0);
   setTransform3D(content, offset);
   scrollInnerToBottom(page);
@@ -341,9 +360,9 @@ export function scroll_to_element(ref: unknown, extra = 0): void {
   const page = pageOnScreen();
   const content = page ? part(page, 'content') : null;
   if (!el || !page || !content || !page.contains(el)) return;
-  const area = page.offsetHeight - num('hh') - num('sbh') - footerHeight(page);
+  const area = visibleArea(page);
   const offset =
-    Math.min(Math.max(area / 2 - topWithin(el, content), area - outerHeight(content)), 0) + extra;
+    Math.min(Math.max(area / 2 - topWithin(el, content), area - contentHeight(content)), 0) + extra;
   setTransform3D(content, offset);
   move_scroll(offset);
 }

@@ -42,8 +42,8 @@ function slidePage(page: HTMLElement, x: number): void {
 }
 
 /**
- * The covers over the visible strip of the pushed-aside page while the menu is open (the menu
- * template and the start-up both add one); a tap on one closes the menu.
+ * The cover over the visible strip of the pushed-aside page while the menu is open (the start-up
+ * adds it after the menu); a tap on it closes the menu.
  */
 function setCovers(open: boolean): void {
   const covers = Array.from(document.querySelectorAll<HTMLElement>('[id="menu_cover"]'));
@@ -77,8 +77,15 @@ export function hide_menu(): boolean {
   return true;
 }
 
-/** On a popup, back to the last page; otherwise opens or closes the menu. */
+/**
+ * The hardware back and menu buttons: an open login form closes (it lies over everything, the
+ * menu included); on a popup, back to the last page; otherwise opens or closes the menu.
+ */
 export function toggle_menu(): unknown {
+  if (document.getElementById('login_form')?.classList.contains('opened')) {
+    callGlobal('hide_login');
+    return true;
+  }
   if (pageOnScreen()?.classList.contains('popup')) {
     return navigate(storeGet('lastpage'));
   }

@@ -4,7 +4,15 @@ import { freshApp, gesture, type NavEnv, pageHtml, pointer, setHeight } from './
 import { navigate } from './navigate.ts';
 import { translation } from './scroll.ts';
 import { hide_menu, show_menu } from './sidemenu.ts';
-import { makeClickable, resetTapState, setOpenSystemUrl, settlePull } from './taps.ts';
+import {
+  event_down_handler,
+  event_move_handler,
+  event_up_handler,
+  makeClickable,
+  resetTapState,
+  setOpenSystemUrl,
+  settlePull,
+} from './taps.ts';
 
 // the dispatch calls these directly; the test records the calls
 vi.mock('./navigate.ts', async (original) => ({
@@ -319,5 +327,84 @@ describe('several fingers', () => {
     // release never arrives (mouse let go outside the window)
     gesture($('a'), [[5, 5]]);
     expect(w.navigate).toHaveBeenCalledWith('#39308', 'now');
+  });
+});
+
+describe('one input path for pointer, touch and mouse events', () => {
+  const touch = (type: string, el: Element, x: number, y: number, fingers = type === 'touchend' ? 0 : 1) => {
+    const t = new Touch({ identifier: 1, target: el, pageX: x, pageY: y, clientX: x, clientY: y });
+    const list = Array.from({ length: fingers }, () => t);
+    return new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, changedTouches: [t] });
+  };
+  const mouse = (type: string, x: number, y: number) => {
+    const e = new MouseEvent(type, { bubbles: true, cancelable: true });
+    return Object.defineProperties(e, { pageX: { value: x }, pageY: { value: y } });
+  };
+
+  // the event sequences a browser (or content) sends for one press on #a
+  const sequences: { name: string; events: (a: Element) => Event[]; taps: number }[] = [
+    {
+      name: 'touch events alone tap',
+      events: (a) => [touch('touchstart', a, 5, 5), touch('touchend', a, 5, 5)],
+      taps: 1,
+    },
+    {
+      name: 'mouse events alone tap',
+      events: () => [mouse('mousedown', 5, 5), mouse('mouseup', 5, 5)],
+      taps: 1,
+    },
+    {
+      name: 'a touch with its pointer copies and the emulated mouse events taps once',
+      events: (a) => [
+        pointer('pointerdown', 5, 5),
+        touch('touchstart', a, 5, 5),
+        pointer('pointerup', 5, 5),
+        touch('touchend', a, 5, 5),
+        mouse('mousedown', 5, 5),
+        mouse('mouseup', 5, 5),
+      ],
+      taps: 1,
+    },
+    {
+      name: 'a mouse press with its pointer copies taps once',
+      events: () => [
+        pointer('pointerdown', 5, 5, { kind: 'mouse' }),
+        mouse('mousedown', 5, 5),
+        pointer('pointerup', 5, 5, { kind: 'mouse' }),
+        mouse('mouseup', 5, 5),
+      ],
+      taps: 1,
+    },
+    {
+      name: 'a touch drag of 30 px is no tap',
+      events: (a) => [
+        touch('touchstart', a, 5, 5),
+        touch('touchmove', a, 5, 35),
+        touch('touchend', a, 5, 35),
+      ],
+      taps: 0,
+    },
+  ];
+  it.each(sequences)('$name', ({ events, taps }) => {
+    setHeight($('p1'), 300);
+    setHeight($('p1').querySelector('.content'), 900);
+    for (const e of events($('a'))) $('a_text').dispatchEvent(e);
+    expect(w.navigate).toHaveBeenCalledTimes(taps);
+  });
+
+  it('the tracker takes touch and mouse events handed to it directly', () => {
+    setHeight($('p1'), 300);
+    setHeight($('p1').querySelector('.content'), 900);
+    // not dispatched: only the handlers see them
+    const at = (e: Event, el: Element) => Object.defineProperty(e, 'target', { value: el });
+    event_down_handler(at(mouse('mousedown', 10, 10), $('a')));
+    expect([w.move_monitor, w.touchstartx, w.touchstarty]).toEqual([1, 10, 10]);
+    event_move_handler(at(touch('touchmove', $('a'), 10, 40), $('a')));
+    expect(w.prevent_navigate).toBe(false); // a touch is not the running mouse gesture
+    event_move_handler(at(mouse('mousemove', 10, 40), $('a')));
+    expect(w.prevent_navigate).toBe(true);
+    expect(w.scroll_page).not.toBe(0);
+    event_up_handler(at(mouse('mouseup', 10, 40), $('a')));
+    expect(w.move_monitor).toBe(0);
   });
 });

@@ -3,11 +3,11 @@
 // synthetic tap "pew", which runs the element's `onvclick` or follows its `href`; drags scroll a page
 // (scroll.ts) or pull the page aside for the side menu.
 //
-// Input comes from Pointer Events where the host has them, so touch, mouse and pen drive one code
-// path and a touch fires one tap (the host's emulated mouse events and click are not listened to).
-// The touch listeners the layout setup binds on the document (non-passive) still reach the handlers:
-// they only cancel the host's scrolling and swallow extra fingers. Gesture state is a set of window
-// properties shared with hotel content and other pieces, so it is read and written through window.
+// Pointer, touch and mouse events all come in (the touch or mouse names of `event_down`, `event_move`
+// and `event_up` too, which the layout setup binds and content may dispatch or hand over); each is
+// judged once, so one press taps once whichever of its copies the host sends. Gesture state is a set
+// of window properties shared with hotel content and other pieces, so it is read and written through
+// window.
 import { DisposableStore, type Disposer, inAppBrowser, listen, once } from '../platform/index.ts';
 import { callGlobal, getGlobal, logAdd, runScript, setGlobal } from '../shell/index.ts';
 import { go_ext_v2 } from './links.ts';
@@ -97,25 +97,49 @@ export function tapElement(target: EventTarget | null): Element | null {
 }
 
 // ---- where input comes from -------------------------------------------------------------------
+//
+// Pointer, touch and mouse events all drive the one path below. A browser sends one press as a
+// pointer event followed by its touch or mouse copy (and, after a touch, emulated mouse events):
+// the family that starts a gesture owns it, the other families' events are copies until it ends
+// and for a short while after, so no press taps twice. Content may dispatch or pass touch and mouse
+// events of its own; with no gesture running they are taken like any other.
 
-let pointerDriven = false;
+type Family = 'pointer' | 'touch' | 'mouse';
+
+/** After a gesture ends, events of another family this soon are its late copies. */
+const COPY_MS = 800;
+
+function familyOf(e: Event): Family {
+  if (typeof PointerEvent === 'function' && e instanceof PointerEvent) return 'pointer';
+  return e.type.startsWith('touch') ? 'touch' : 'mouse';
+}
 
 function isPointer(e: Event): boolean {
-  return typeof PointerEvent === 'function' && e instanceof PointerEvent;
+  return familyOf(e) === 'pointer';
 }
 
 function isTouch(e: Event): boolean {
-  return e.type.startsWith('touch');
+  return familyOf(e) === 'touch';
 }
 
-/** Whether this event drives the gesture logic (pointer events when bound, else touch/mouse). */
-function drives(e: Event): boolean {
-  return pointerDriven ? isPointer(e) : !isPointer(e);
+type Phase = 'down' | 'move' | 'up' | 'cancel';
+
+function phaseOf(e: Event): Phase {
+  const t = e.type;
+  if (t.endsWith('down') || t === 'touchstart') return 'down';
+  if (t.endsWith('move')) return 'move';
+  if (t.endsWith('cancel')) return 'cancel';
+  return 'up';
 }
 
+// The family of the running gesture, and when and by whom the last one ended.
+let owner: Family | null = null;
+let lastEnd: { family: Family; at: number } | null = null;
 // Pointers down now (their ids); a primary press starts a fresh set, so a lost release heals.
 const down = new Set<number>();
 let gesturePointer: number | null = null;
+// The verdict on each event, so the body's tap rule and the document's tracker agree.
+const verdicts = new WeakMap<Event, boolean>();
 
 function pointerId(e: Event): number {
   return isPointer(e) ? (e as PointerEvent).pointerId : 0;
@@ -126,6 +150,62 @@ function fingersDown(e: Event): number {
   return down.size;
 }
 
+function freshPress(e: Event): boolean {
+  const f = familyOf(e);
+  if (f === 'mouse') return true;
+  if (f === 'touch') return fingersDown(e) <= 1;
+  return (e as PointerEvent).isPrimary || (e as PointerEvent).pointerType === 'mouse';
+}
+
+/** Whether the event drives the gestures (false: a copy of another family's). Decided once per event. */
+function accepted(e: Event): boolean {
+  const known = verdicts.get(e);
+  if (known !== undefined) return known;
+  const family = familyOf(e);
+  const phase = phaseOf(e);
+  let ok: boolean;
+  if (phase === 'down' && freshPress(e) && owner && family !== owner && family === 'pointer') {
+    // a real press while an earlier gesture of copies never ended: the press wins
+    owner = null;
+  }
+  if (owner) ok = family === owner;
+  else if (family === 'pointer' || !lastEnd || lastEnd.family === family) ok = true;
+  else ok = performance.now() - lastEnd.at >= COPY_MS;
+  if (ok) track(e, family, phase);
+  verdicts.set(e, ok);
+  return ok;
+}
+
+function track(e: Event, family: Family, phase: Phase): void {
+  if (phase === 'down') {
+    if (freshPress(e)) down.clear();
+    down.add(pointerId(e));
+    owner = family;
+  } else if (phase === 'up' || phase === 'cancel') {
+    down.delete(pointerId(e));
+    const left = family === 'touch' ? fingersDown(e) : down.size;
+    if (left === 0) {
+      owner = null;
+      lastEnd = { family, at: performance.now() };
+    }
+  }
+}
+
+// Each handler takes an event once, however many listeners hand it over.
+const handled = {
+  bodyDown: new WeakSet<Event>(),
+  bodyUp: new WeakSet<Event>(),
+  down: new WeakSet<Event>(),
+  move: new WeakSet<Event>(),
+  up: new WeakSet<Event>(),
+};
+
+function first(set: WeakSet<Event>, e: Event): boolean {
+  if (set.has(e)) return false;
+  set.add(e);
+  return true;
+}
+
 function swallow(e: Event): void {
   if (e.cancelable) e.preventDefault();
   e.stopPropagation();
@@ -134,19 +214,17 @@ function swallow(e: Event): void {
 // ---- tap rule (body level, runs before the document-level tracker) ------------------------------
 
 function onBodyDown(e: Event): void {
-  if (!drives(e)) return;
-  const fresh =
-    isPointer(e) && ((e as PointerEvent).isPrimary || (e as PointerEvent).pointerType === 'mouse');
-  if (fresh) down.clear();
-  else if (fingersDown(e) > (isTouch(e) ? 1 : 0)) return;
+  if (!first(handled.bodyDown, e) || !accepted(e)) return;
+  const fresh = freshPress(e);
+  if (!fresh && fingersDown(e) > 1) return;
   // No gesture running: any remembered press is stale (its release was lost).
   if (!g('obj_touchstart') || !num('move_monitor') || fresh)
     setGlobal('obj_touchstart', tapElement(e.target));
 }
 
 function onBodyUp(e: Event): void {
-  if (!drives(e)) return;
-  if (isTouch(e) ? fingersDown(e) > 0 : down.size > 1) return;
+  if (!first(handled.bodyUp, e) || !accepted(e)) return;
+  if (fingersDown(e) > 0) return;
   const el = tapElement(e.target);
   setGlobal('obj_touchstop', el);
   const start = g('obj_touchstart');
@@ -216,18 +294,13 @@ function blurField(): void {
 let pulled: HTMLElement | null = null;
 
 export function event_down_handler(e: Event): void {
-  if (!drives(e)) {
+  if (!first(handled.down, e)) return;
+  if (!accepted(e)) {
     if (isTouch(e) && fingersDown(e) > 1) swallow(e);
     return;
   }
-  if (isPointer(e)) {
-    const pe = e as PointerEvent;
-    if (pe.isPrimary || pe.pointerType === 'mouse') {
-      down.clear();
-      setGlobal('move_monitor', 0);
-    }
-    down.add(pe.pointerId);
-  }
+  // a fresh press: a gesture whose release was lost is over
+  if (freshPress(e)) setGlobal('move_monitor', 0);
   if (fingersDown(e) > 1 || num('move_monitor')) {
     swallow(e);
     return;
@@ -253,8 +326,8 @@ function blockedRegions(e: Event): void {
 }
 
 export function event_move_handler(e: Event): void {
-  if (e.cancelable && (isTouch(e) || drives(e))) e.preventDefault();
-  if (!drives(e)) return;
+  if (e.cancelable) e.preventDefault();
+  if (!first(handled.move, e) || !accepted(e)) return;
   if (pointerId(e) !== gesturePointer) return;
   blockedRegions(e);
   if (!num('move_monitor')) return;
@@ -307,11 +380,11 @@ export function settlePull(distance: number, opened: boolean): 'show_menu' | 'hi
 }
 
 export function event_up_handler(e: Event): void {
-  if (!drives(e)) {
+  if (!first(handled.up, e)) return;
+  if (!accepted(e)) {
     if (isTouch(e) && fingersDown(e) > 0) swallow(e);
     return;
   }
-  if (isPointer(e)) down.delete((e as PointerEvent).pointerId);
   if (fingersDown(e) > 0) {
     swallow(e);
     return;
@@ -332,22 +405,22 @@ export function event_up_handler(e: Event): void {
 
 /** The system took the touch over: end any scroll and close the menu. */
 function onCancel(e: Event): void {
-  if (isPointer(e)) down.delete((e as PointerEvent).pointerId);
+  if (!accepted(e)) return;
   setGlobal('obj_touchstart', undefined);
   if (pulled) {
     pulled = null;
     setGlobal('move_menu', 0);
   }
   if (isScrolling()) stop_scroll();
-  if (isPointer(e)) {
-    callGlobal('hide_menu');
-    setGlobal('move_monitor', 0);
-  }
+  callGlobal('hide_menu');
+  gesturePointer = null;
+  setGlobal('move_monitor', 0);
 }
 
 function onBlur(): void {
   setGlobal('obj_touchstart', undefined);
   down.clear();
+  owner = null;
 }
 
 // ---- binding ----------------------------------------------------------------------------------
@@ -357,42 +430,49 @@ const active: AddEventListenerOptions = { passive: false };
 // What the one binding of makeClickable holds; ended by its disposer.
 const bindings = new DisposableStore();
 
-function bindPointerTracker(): void {
-  const pairs: [string, (e: Event) => void][] = [
-    ['pointerdown', event_down_handler],
-    ['pointermove', event_move_handler],
-    ['pointerup', event_up_handler],
-    ['pointercancel', onCancel],
-  ];
-  for (const [name, fn] of pairs) bindings.add(listen(document, name, fn, active));
-  pointerDriven = true;
+// Every family is listened to; `accepted` keeps one of each press's copies.
+const FAMILIES: Record<Phase, string[]> = {
+  down: ['pointerdown', 'touchstart', 'mousedown'],
+  move: ['pointermove', 'touchmove', 'mousemove'],
+  up: ['pointerup', 'touchend', 'mouseup'],
+  cancel: ['pointercancel', 'touchcancel'],
+};
+
+function names(phase: Phase, own: unknown): string[] {
+  const list = typeof PointerEvent === 'function' ? FAMILIES[phase] : FAMILIES[phase].slice(1);
+  return typeof own === 'string' && own && !list.includes(own) ? [...list, own] : list;
 }
 
 /**
- * Binds the tap dispatcher to the body (and, on hosts with Pointer Events, the tracker); once:
- * true when it is bound already, else the disposer that unbinds it.
+ * Binds the tap dispatcher to the body and the gesture tracker to the document; once: true when
+ * it is bound already, else the disposer that unbinds it.
  */
 export function makeClickable(): true | Disposer {
   if (g('global_event_listener')) return true;
   setGlobal('global_event_listener', true);
   const body = document.body;
-  const hasPointer = typeof PointerEvent === 'function';
-  const downName = hasPointer ? 'pointerdown' : g('event_down') || 'mousedown';
-  const upName = hasPointer ? 'pointerup' : g('event_up') || 'mouseup';
-  bindings.add(listen(body, downName, onBodyDown, active));
-  bindings.add(listen(body, upName, onBodyUp, active));
+  for (const name of names('down', g('event_down'))) bindings.add(listen(body, name, onBodyDown, active));
+  for (const name of names('up', g('event_up'))) bindings.add(listen(body, name, onBodyUp, active));
   bindings.add(listen(body, g('event_link') || 'pew', onTap));
   for (const name of ['click', 'tap']) bindings.add(listen(body, name, cancelNative));
   bindings.add(listen(window, 'blur', onBlur));
-  if (hasPointer) bindPointerTracker();
+  const tracker: [Phase, (e: Event) => void][] = [
+    ['down', event_down_handler],
+    ['move', event_move_handler],
+    ['up', event_up_handler],
+    ['cancel', onCancel],
+  ];
+  for (const [phase, fn] of tracker)
+    for (const name of names(phase, undefined)) bindings.add(listen(document, name, fn, active));
   return once(() => resetTapState());
 }
 
 /** Forgets every binding (tests start each case from a fresh document). */
 export function resetTapState(): void {
   bindings.dispose();
-  pointerDriven = false;
   pulled = null;
+  owner = null;
+  lastEnd = null;
   down.clear();
   gesturePointer = null;
   setGlobal('global_event_listener', undefined);

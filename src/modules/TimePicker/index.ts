@@ -132,8 +132,8 @@ function headerButton(parent: string | null | undefined): HTMLElement {
     btn.className = 'menu';
     btn.setAttribute('onvclick', 'show_menu();');
   }
-  btn.innerHTML =
-    '<svg class="svg_icon" viewBox="0 0 130 130"><use href="#btn_arrow_left"></use></svg><span class="back_label"></span>';
+  // the left arrow as the header component draws it
+  btn.innerHTML = '<span class="btn_arrow_left"></span><span class="back_label"></span>';
   // interface strings are the app's own HTML
   btn.querySelector('.back_label')!.innerHTML = String(
     getlang('mobileAppContent-default-label-back') ?? 'Back',
