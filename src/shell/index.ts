@@ -53,7 +53,7 @@ export {
   toHHMMSS,
   urlify,
 } from './helpers.ts';
-export { get_orientation, keyboard_resize, orientationOf, resize } from './layout.ts';
+export { get_orientation, keyboard_resize, orientationOf, pageHeaderHeight, resize } from './layout.ts';
 export { type AppLog, getLog, js_error, type LogRecord, logAdd } from './log.ts';
 export { fetchAndRunScript, importScript, Modules } from './modules.ts';
 export { runScript } from './script.ts';

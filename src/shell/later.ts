@@ -2,6 +2,8 @@
 // fills its entry, the entry calls the name as it is on window now: the placeholder published for
 // it (one "<name>: not available" line) or what a script has put there.
 import { callGlobal, type GlobalFnName } from './contract.ts';
+// the in-room shell publishes `inRoom` before the placeholders; its slot calls it by that name
+import './inroom-globals.ts';
 import { logAdd } from './log.ts';
 import { slotTable } from './slots.ts';
 

@@ -312,3 +312,17 @@ export function platformAdaptations(): Disposer {
   }
   return () => store.dispose();
 }
+
+/**
+ * The outer height of a page header as drawn. A hidden page's header measures 0, so the first one
+ * on screen counts; 0 when none is.
+ */
+export function pageHeaderHeight(): number {
+  for (const h of document.querySelectorAll<HTMLElement>('.page .header')) {
+    const s = getComputedStyle(h);
+    const v =
+      h.offsetHeight + (Number.parseFloat(s.marginTop) || 0) + (Number.parseFloat(s.marginBottom) || 0);
+    if (v > 0) return v;
+  }
+  return 0;
+}

@@ -2,6 +2,7 @@
 // Chromium against the sim.
 import { PHONE } from './driver.ts';
 import { expect, test } from './fixtures.ts';
+import { roomStored } from './inroom-kit.ts';
 
 test.describe('dialogs', () => {
   test('each kind opens, answers and closes; a second dialog replaces the first', async ({
@@ -112,6 +113,7 @@ test.describe('time picker on the in-room tablet', () => {
     openApp,
     driver: d,
   }) => {
+    await roomStored(d.page);
     const page = await openApp('tablet');
     await page.clock.setFixedTime(new Date('2026-12-26T23:58:00+01:00'));
     await d.run(`time_picker.open({ parent: 'welcome', minShift: 5 })`);

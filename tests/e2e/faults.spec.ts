@@ -3,6 +3,7 @@
 // build that arrived whole.
 import type { Page } from '@playwright/test';
 import { type Driver, expect, test } from './fixtures.ts';
+import { roomStored } from './inroom-kit.ts';
 
 /** Uncaught errors of the page, collected from its start. */
 function uncaught(page: Page): string[] {
@@ -210,6 +211,7 @@ test.describe('hostile content', () => {
       s.menu.id_39261.image = HOSTILE_IMAGE;
     });
     await d.control('config', { host: 'tablet', merge: { menu: 'metro' } });
+    await roomStored(page);
     await openApp('tablet');
     for (const sel of ['#\\33 9302 .page_image', '.metro_item[data-id="39261"]']) {
       const style = await page

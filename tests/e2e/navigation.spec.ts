@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { line, PHONE, TABLET } from './driver.ts';
 import { type Driver, expect, test } from './fixtures.ts';
+import { roomStored } from './inroom-kit.ts';
 
 const offsetOf = (page: Page, selector: string, axis: 'x' | 'y' = 'y') =>
   page.evaluate(
@@ -210,6 +211,7 @@ test.describe('tablet', () => {
     driver: d,
   }) => {
     await d.control('config', { host: 'tablet', merge: { menu: 'metro' } });
+    await roomStored(d.page);
     try {
       const page = await openApp('tablet');
       await d.settled();
@@ -271,6 +273,7 @@ test.describe('tablet scrolling', () => {
   test.use(TABLET);
 
   test('a long page scrolls with momentum and settles within its bounds', async ({ openApp, driver }) => {
+    await roomStored(driver.page);
     await openApp('tablet');
     await scrollsWithMomentum(driver);
   });
