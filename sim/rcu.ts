@@ -7,6 +7,7 @@ import { hold, record, takeOverride, writeFault } from './admin.ts';
 import { cameraJpeg } from './camera.ts';
 import { logFailure, type SimContext } from './context.ts';
 import { send, sleep } from './http.ts';
+import { countCamera } from './tv.ts';
 
 export const PUSH_CALL = 'rcu/push.php';
 export const STATE_CALL = 'rcu/state.php';
@@ -239,6 +240,7 @@ export function handleRcu(res: ServerResponse, url: URL, ctx: SimContext): boole
   const m = /^\/rcu\/(push\.php|state\.php|camera\.jpg)$/.exec(url.pathname);
   if (!m) return false;
   if (m[1] === 'camera.jpg') {
+    countCamera(ctx);
     send(res, 200, cameraJpeg(), 'image/jpeg');
     return true;
   }

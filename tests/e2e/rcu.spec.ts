@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type Driver, expect, test } from './fixtures.ts';
+import { guestTablet, roomStored } from './inroom-kit.ts';
 
 test.use({ viewport: { width: 1024, height: 768 }, hasTouch: true });
 
@@ -20,20 +21,15 @@ interface Recorded {
 const requests = async (d: Driver, file: 'push.php' | 'state.php'): Promise<Recorded[]> =>
   (await d.controlGet(`requests?call=rcu/${file}`)).requests;
 
-/** The tablet with room control on, the demo guest logged in from the login form, the page open. */
+/** The in-room tablet with room control on, the demo guest logged in by token, the page open. */
 async function roomControl(
   openApp: (h: 'tablet') => Promise<Page>,
   d: Driver,
   page = '39500',
 ): Promise<Page> {
   await d.control('config', { host: 'tablet', merge: { roomcontrol: true } });
-  const p = await openApp('tablet');
+  const p = await guestTablet(openApp, d, d.sim.demoGuest.room);
   await d.waitForLog(/^RCU: \d+ pages with \d+ items in \d+ categories$/);
-  await d.run('show_login()');
-  await p.locator('#login_room').fill(d.sim.demoGuest.room);
-  await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-  await p.locator('#login_button').click();
-  await expect.poll(() => d.stored('room')).toBe(d.sim.demoGuest.room);
   await d.call('navigate', `#${page}`);
   await d.settled();
   await expect(p.locator(`[id="${page}"]`)).toHaveClass(/active_page/);
@@ -67,6 +63,12 @@ test('taps reach the unit in its wire form and the tiles show the result', async
   await expect(page.locator('#rcu_39504')).toHaveClass(/\bon\b/);
   await expect(page.locator('#rcu_39504 .rcu_dnd_on')).toBeVisible();
 
+  // the AC tiles sit below the fold under the in-room header: the guest scrolls them up first
+  await d.drag(
+    Array.from({ length: 11 }, (_, i): [number, number] => [512, 600 - i * 30]),
+    30,
+  );
+  await d.settled();
   // the first temperature "+" of an AC never asked: the model's defaults, set point 24
   const ac = params({ tempAddr: '1/4/1', modeAddr: '1/4/2', speedAddr: '1/4/3' });
   expect((await pressed(d, '#rcu_39506_temperature .br', 5)).rawQuery).toBe(
@@ -194,6 +196,7 @@ test('content without a room-control section builds no page, not even the test p
   delete struct.rcu;
   await d.control('package', { path: 'c/struct/struct_en.json', text: JSON.stringify(struct) });
   await d.control('config', { host: 'tablet', merge: { roomcontrol: true } });
+  await roomStored(d.page);
   const page = await openApp('tablet');
   await d.waitForLog('RCU: no RCU struct');
   await expect(page.locator('[id="39500"]')).toHaveCount(0);

@@ -10,11 +10,13 @@ import {
   groupFilter,
   log,
   navigateTo,
+  pageHeaderHeight,
   renderRcuPage,
   scroll_to_bottom,
   setGlobal,
+  tvList,
 } from './deps.ts';
-import { groupsText, rcu_build_item, titleHtml, tvList } from './tiles.ts';
+import { groupsText, rcu_build_item, titleHtml } from './tiles.ts';
 
 type Records = Record<string, any>;
 
@@ -56,7 +58,8 @@ function metroHeights(): void {
     const s = getComputedStyle(el);
     return el.offsetHeight + (parseFloat(s.marginTop) || 0) + (parseFloat(s.marginBottom) || 0);
   };
-  setGlobal('hh', outer(document.querySelector('.page .header')));
+  const headerHeight = pageHeaderHeight();
+  if (headerHeight) setGlobal('hh', headerHeight);
   const bar = outer(document.getElementById('menu_shortcuts'));
   const height = Number(getGlobal('wh') ?? window.innerHeight) - bar;
   for (const page of document.querySelectorAll<HTMLElement>('#container > .page')) {

@@ -3,6 +3,7 @@ import {
   after,
   callGlobal,
   checkGroupsItem,
+  css_append,
   type Disposer,
   deviceType,
   escapeHtml,
@@ -12,11 +13,14 @@ import {
   getGlobal,
   getlang,
   logAdd,
+  pageHeaderHeight,
   pageScope,
+  queuePublish,
   renderPage,
   roomNumber,
   scroll_to_bottom,
   setGlobal,
+  UI,
 } from '@core';
 
 export {
@@ -26,9 +30,12 @@ export {
   escapeHtml,
   every,
   getGlobal,
+  pageHeaderHeight,
   pageScope,
+  queuePublish,
   scroll_to_bottom,
   setGlobal,
+  UI,
 };
 
 export const log = (text: string): void => logAdd(text);
@@ -55,9 +62,21 @@ export function renderRcuPage(id: string, data: Record<string, unknown>, classes
   renderPage(id, data, 'rcu', classes);
 }
 
+/** Appends a style sheet once (by element id). */
+export function cssAppend(url: string, id: string): void {
+  if (!document.getElementById(id)) css_append(url, id);
+}
+
 export const groupFilter = (): void => filter_content_by_group();
 
 export const groupsAllow = (groups: unknown): boolean => checkGroupsItem(groups);
+
+/** The TV list of that name as an array (made when missing). */
+export function tvList<T = any>(name: 'rcu_tvcontrol_tv_list' | 'remotecontrol_tv_list'): T[] {
+  let list = getGlobal(name) as T[] | undefined;
+  if (!Array.isArray(list)) setGlobal(name, (list = []));
+  return list;
+}
 
 /** The device state bag of the guest: in memory only, it survives a guest change. */
 export function deviceStates(): Record<string, any> {

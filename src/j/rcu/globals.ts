@@ -13,7 +13,14 @@ import {
   rcu_press,
   rcu_state,
 } from './client.ts';
+import { rcu_doorbell_photo_update, rcu_doorbell_send_close_event, rcu_events_listener } from './doorbell.ts';
 import { rcu_build_item } from './tiles.ts';
+import {
+  rcu_tvcontrol_press,
+  rcu_tvcontrol_select,
+  rcu_tvcontrol_tvlist_build,
+  set_remotecontrol_tv_list,
+} from './tvremote.ts';
 
 const rcuNames = {
   rcu_press,
@@ -27,6 +34,13 @@ const rcuNames = {
   build_rcu,
   rcu_build_item,
   rcu_test,
+  rcu_tvcontrol_press,
+  rcu_tvcontrol_tvlist_build,
+  rcu_tvcontrol_select,
+  set_remotecontrol_tv_list,
+  rcu_events_listener,
+  rcu_doorbell_photo_update,
+  rcu_doorbell_send_close_event,
 };
 type RcuNames = typeof rcuNames;
 
@@ -41,11 +55,19 @@ interface RcuState {
   remotecontrol_tv_list: RcuItem[];
   /** the queue remote's entry tile is built once per load */
   remotecontrol_built: boolean;
+  /** the infrared panel's selected TV ('' for none), and whether the panel exists */
+  rcu_tvcontrol_current: string;
+  rcu_tvcontrol_built: boolean;
+  /** cancels the door-camera picture's next refresh, or null */
+  rcu_doorbell_timer: Disposer | null;
 }
 
-// `build_rcu` and `rcu_test` are declared by the shell, which calls them before this script is there
+// `build_rcu` and `rcu_test` are declared by the shell, which calls them before this script is
+// there; the group filter declares the selector's rebuild, which it calls when present
 declare module '@core' {
-  interface AppGlobals extends Omit<RcuNames, 'build_rcu' | 'rcu_test'>, RcuState {}
+  interface AppGlobals
+    extends Omit<RcuNames, 'build_rcu' | 'rcu_test' | 'rcu_tvcontrol_tvlist_build'>,
+      RcuState {}
 }
 
 export function publishRcu(): void {
@@ -55,6 +77,9 @@ export function publishRcu(): void {
     rcu_tvcontrol_tv_list: [],
     remotecontrol_tv_list: [],
     remotecontrol_built: false,
+    rcu_tvcontrol_current: '',
+    rcu_tvcontrol_built: false,
+    rcu_doorbell_timer: null,
   };
   publish({ ...rcuNames, ...state });
 }

@@ -264,9 +264,15 @@ describe('tiles by item type', () => {
     expect(rcu_data['7'].image).toBe('p/i/a.jpg');
   });
 
-  it.each(['quoveltouch', 'tvremote'])('%s builds no tile but is entered', (itemType) => {
-    expect(rcu_build_item(item(itemType))).toBe('');
+  it('quoveltouch builds no tile but is entered', () => {
+    expect(rcu_build_item(item('quoveltouch'))).toBe('');
     expect(rcu_data['7']).toBeDefined();
+  });
+
+  it('the first tvremote item becomes the infrared panel, the next ones build nothing', () => {
+    expect(rcu_build_item(item('tvremote'))).toContain('id="rcu_tvremote"');
+    expect(rcu_build_item(item('tvremote', { id: '8' }))).toBe('');
+    expect(rcu_data['8']).toBeDefined();
   });
 
   it('tvremote items join the infrared TV list', () => {

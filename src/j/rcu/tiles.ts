@@ -2,6 +2,7 @@
 // literals and every attribute is escaped, so an id or title can never break the markup.
 import { type RcuItem, rcu_data } from './client.ts';
 import { escapeHtml, getGlobal, groupsAllow, log, setGlobal } from './deps.ts';
+import { buildGenericRemote, set_remotecontrol_tv_list, tvremoteTile } from './tvremote.ts';
 
 const esc = (v: unknown): string => escapeHtml(String(v ?? ''));
 const lit = (v: unknown): string => JSON.stringify(String(v ?? ''));
@@ -127,25 +128,6 @@ function acTiles(item: RcuItem, levels: 3 | 5): string {
   );
 }
 
-/** Every item of type quovelremote the guest may see feeds the queue remote's TV list. */
-function feedQueueTvList(item: RcuItem): void {
-  const list = tvList('remotecontrol_tv_list');
-  if (item.items && typeof item.items === 'object') {
-    for (const sub of Object.values(item.items as Record<string, RcuItem>)) {
-      if (!sub || !groupsAllow(sub.groups)) continue;
-      if (item.backBtn && item.backBtn !== '0') sub.parentId = item.parentId;
-      list.push(sub);
-    }
-  } else list.push(item);
-}
-
-/** The TV list of that name as an array (made when missing). */
-export function tvList(name: 'rcu_tvcontrol_tv_list' | 'remotecontrol_tv_list'): RcuItem[] {
-  let list = getGlobal(name);
-  if (!Array.isArray(list)) setGlobal(name, (list = []));
-  return list;
-}
-
 /** A two-way tile: a tap toggles, "Off" and "On" below. */
 const switchTile = (item: RcuItem, type: string) =>
   tileHtml({
@@ -220,23 +202,21 @@ const BUILDERS: Record<string, (item: RcuItem) => string> = {
   curtainPause: (item) => curtainTile(item, true),
   // its `type` is curtainPause too; presses carry its own item type
   curtainPause3Register: (item) => curtainTile(item, true),
-  tvremote: (item) => {
-    // the remote panel itself belongs to the TV remote
-    tvList('rcu_tvcontrol_tv_list').push(item);
-    return '';
-  },
-  tvremote_generic: (item) =>
-    tileHtml({
+  tvremote: tvremoteTile,
+  tvremote_generic: (item) => {
+    buildGenericRemote(item);
+    return tileHtml({
       id: item.id,
       cls: 'rcu category',
       groups: item.groups,
       tap: `navigate(${lit(`#${item.id}`)});`,
       body: titleHtml(item),
-    }),
+    });
+  },
   quoveltouch: () => '',
   quovelremote: (item) => {
     if (!groupsAllow(item.groups)) return '';
-    feedQueueTvList(item);
+    set_remotecontrol_tv_list(item);
     if (!item.backBtn || item.backBtn === '0' || getGlobal('remotecontrol_built') === true) return '';
     setGlobal('remotecontrol_built', true);
     return tileHtml({

@@ -1,10 +1,17 @@
 // The queue listener against a fake queue server: dispatch order and the cursor, the failure
 // paths on fake timers, pause and resume, the room that arrives later, "sys" and the TV id.
-import { DisposableStore, queueEncrypt, storeGet, storeRemove, storeSet } from '@core';
+import {
+  DisposableStore,
+  messageText,
+  type QueueMessage,
+  queueEncrypt,
+  storeGet,
+  storeRemove,
+  storeSet,
+} from '@core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog, stubScope } from '../../testing/stubs.ts';
 import { createEvents, type EventsModule } from './events.ts';
-import { messageText, type QueueMessage } from './queue.ts';
 
 const SECRET = 'test-secret';
 const QUEUE = 'http://queue.test/';

@@ -9,29 +9,22 @@ import {
   lifecycle,
   listen,
   logAdd,
+  type PollHandle,
+  type PollOutcome,
+  type QueueCursor,
+  type QueueMessage,
+  readEntries,
+  roomChannel,
   roomNumber,
+  startPoll,
   storeGet,
   storeRemove,
   storeSet,
-} from '@core';
-import {
-  answerEntries,
-  open,
-  type PollOutcome,
-  poll,
-  type QueueCursor,
-  type QueueMessage,
-  roomChannel,
   subscribeUrl,
-} from './queue.ts';
+} from '@core';
 
 export type CategoryListener = (message: QueueMessage) => unknown;
-
-/** The poll in flight; `aborted` marks one this module cancelled. */
-export interface PollHandle {
-  abort(): void;
-  aborted: boolean;
-}
+export type { PollHandle };
 
 export const RETRY_MS = 60_000;
 
@@ -102,18 +95,9 @@ export function createEvents(bindings = new DisposableStore()) {
         }
         E.abort();
       }
-      const controller = new AbortController();
-      const handle: PollHandle = {
-        aborted: false,
-        abort() {
-          handle.aborted = true;
-          controller.abort();
-        },
-      };
-      E.listening = true;
-      E.listener = handle;
       const url = subscribeUrl(String(getConfig().queue_url ?? ''), `${E.channel}T`, E.last_msg);
-      void poll(url, controller.signal).then((outcome) => finish(handle, outcome));
+      E.listening = true;
+      E.listener = startPoll(url, finish);
       return true;
     },
 
@@ -175,19 +159,11 @@ export function createEvents(bindings = new DisposableStore()) {
   }
 
   function dispatch(answer: unknown): void {
-    for (const entry of answerEntries(answer)) {
-      if (!entry || typeof entry !== 'object') continue;
-      const { text, tag, time } = entry as { text?: unknown; tag?: unknown; time?: unknown };
-      if (text === undefined || text === null) continue;
-      let m: QueueMessage | null = null;
-      try {
-        m = open(text, E.secret);
-      } catch {
-        logAdd('EV: msg bad key');
-      }
-      if (m) E.evaluate(m);
-      E.last_msg = { tag: tag ?? 0, time: time ?? 0 };
-    }
+    const cursor = readEntries(answer, E.secret, (m, bad) => {
+      if (bad) logAdd('EV: msg bad key');
+      else if (m) E.evaluate(m);
+    });
+    if (cursor) E.last_msg = cursor;
     E.listen();
   }
 

@@ -1,8 +1,19 @@
 // The queue's wire forms: the message's field order, the envelope both ways, the cursor in the
 // subscribe address, the no-connection words and publishing.
-import { AdminRequestError, queueDecrypt } from '@core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerEntries, failureText, messageText, open, publish, seal, subscribeUrl } from './queue.ts';
+import { AdminRequestError } from '../shell/index.ts';
+import { queueDecrypt } from './cipher.ts';
+import {
+  answerEntries,
+  failureText,
+  messageText,
+  open,
+  pollFailure,
+  publish,
+  readEntries,
+  seal,
+  subscribeUrl,
+} from './queue.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -14,6 +25,10 @@ describe('messages and envelopes', () => {
       '{"cat":"rcu","room":"101","ch":"","cmd":"x","data":1}',
     );
     expect(messageText({ cat: 'rc', ch: 3 })).toBe('{"cat":"rc","ch":3,"cmd":"","data":""}');
+    // only a missing payload is "": the sleep timer's "Off" is null on the wire
+    expect(messageText({ cat: 'rc', ch: '', cmd: 'sleep_timer', data: null })).toBe(
+      '{"cat":"rc","ch":"","cmd":"sleep_timer","data":null}',
+    );
   });
 
   it('seals under the pass phrase with a fresh salt, and opens its own envelope', () => {
@@ -67,6 +82,34 @@ describe('polling', () => {
   ];
   it.each(failures)('%s reads %s', (e, text) => {
     expect(failureText(e)).toBe(text);
+  });
+
+  it('gives the failed request state: ready state 4 only with a status', () => {
+    expect(pollFailure(new AdminRequestError('http', 'HTTP 502', 502, 'Bad Gateway'))).toEqual({
+      readyState: 4,
+      status: 502,
+      statusText: 'Bad Gateway',
+      kind: 'error',
+    });
+    expect(pollFailure(new AdminRequestError('network', 'x'))).toMatchObject({ readyState: 0, status: 0 });
+  });
+
+  it('reads every entry with a text in order and moves the cursor past unreadable ones too', () => {
+    const seen: [unknown, boolean][] = [];
+    const answer = [
+      { text: JSON.parse(seal({ cat: 'rc', cmd: 'pong' }, 'p')), tag: '1', time: '10' },
+      { tag: '2', time: '11' },
+      { text: { c: 'garbage' }, tag: '3', time: '12' },
+      { text: seal({ cmd: 'no category' } as any, 'p'), tag: '4', time: '13' },
+    ];
+    const cursor = readEntries(answer, 'p', (m, bad) => seen.push([m?.cmd ?? null, bad]));
+    expect(seen).toEqual([
+      ['pong', false],
+      [null, true],
+      [null, false],
+    ]);
+    expect(cursor).toEqual({ tag: '4', time: '13' });
+    expect(readEntries([{ tag: '9', time: '1' }], 'p', () => {})).toBeNull();
   });
 });
 
