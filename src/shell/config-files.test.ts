@@ -52,9 +52,9 @@ describe('configuration files', () => {
       const from = lines.indexOf(start);
       return lines.slice(from + 1, lines.indexOf('//---', from));
     };
-    expect(between('//modules string')).toEqual(["'AssaAbloy',"]);
+    expect(between('//modules string')).toEqual(["'AssaAbloy',", "'Sanatorium',"]);
     expect(between('//config string')).toEqual(["mobilekey_version: 'vanilla',"]);
-    expect(files.installation.config.modules).toEqual(['AssaAbloy', ...PREVIEW_MODULES]);
+    expect(files.installation.config.modules).toEqual(['AssaAbloy', 'Sanatorium', ...PREVIEW_MODULES]);
   });
 
   it('holds the keys the system reads, with the shipped values', () => {

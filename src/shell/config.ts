@@ -27,6 +27,10 @@ export interface AppConfig {
   time_status_exist?: boolean;
   date_status_exist?: boolean;
   map_type?: string;
+  googleMapsAPIKey?: string;
+  map_script_base?: string;
+  /** the local back end's stand-in map scripts come over plain HTTP */
+  map_script_http?: boolean;
   secret?: string;
   modules?: string[];
   mobilekey_version?: string;

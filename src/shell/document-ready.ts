@@ -89,7 +89,8 @@ const BY_NAME = [
 
 /** The later pieces' names document_ready calls; published as placeholders until they land. */
 export function documentReadyLaterNames(): GlobalFnName[] {
-  return [...BY_NAME, 'map_init'];
+  // map_init is the guide's own: it waits for the provider's script
+  return [...BY_NAME];
 }
 
 const LOGGED_AFTER: Partial<Record<keyof DocumentReadySteps, string>> = {
