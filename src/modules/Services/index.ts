@@ -18,6 +18,7 @@ import {
   storeSet,
   struct,
 } from '@core';
+import { createFilters } from './filters.ts';
 import { createStore, type Move, STATES, type State } from './store.ts';
 import { createSync, deserialize, serialize } from './sync.ts';
 import {
@@ -74,7 +75,7 @@ const sync = createSync({
   clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 });
 
-const stand = (name: string) => () => logAdd(`Services.${name}: not available`);
+const tagFilters = createFilters(() => store.getShopId());
 
 /** The order pages' page name for an order: the cart for a cart order, else the details. */
 function renderView(orderId?: unknown, state?: State, unavailable?: string[]): string {
@@ -119,17 +120,15 @@ export const Services = {
   renderView,
   // the persons counter's taps: the number shop_plus/shop_minus left goes into the cart order
   updatePersons: () => updatePersons(store),
-  // the tag filters and the legend come with the filters
-  checkView: stand('checkView'),
-  openChooseFilters: stand('openChooseFilters'),
-  legend: { hide: stand('legend.hide') },
+  // the tag filters of the shops, their choice list and the "enabled" label
+  ...tagFilters,
 
   init(): Promise<void> | void {
     if (!contentSetting('cart')) {
       logAdd("Cart isn't defined in config from Struct");
       return;
     }
-    callGlobal('createFilterList');
+    tagFilters.createFilterList();
     createPages();
     store.init();
     started = true;
