@@ -29,6 +29,20 @@ export const BIG_HOTEL: HotelParams = {
   languages: ['en', 'de'],
 };
 
+/** A small hotel of 50 pages: the fixed cost of a start shows most here. */
+export const SMALL_HOTEL: HotelParams = {
+  pages: 36,
+  shops: 1,
+  categories: 8,
+  products: 10,
+  lists: 3,
+  listItems: 10,
+  galleries: 2,
+  galleryImages: 10,
+  markers: 20,
+  languages: ['en', 'de'],
+};
+
 const IMAGES = ['hotel', 'restaurant', 'bar', 'cafe', 'lounge', 'massage', 'laundry', 'boat', 'breakfast'];
 const PRODUCT_IMAGES = ['p_bread', 'p_cake', 'p_coffee', 'p_eggs', 'p_fish', 'p_muesli', 'p_wine', 'p_water'];
 const TAGS = ['vegetarian', 'vegan', 'gluten-free', 'spicy', 'new'];

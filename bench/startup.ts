@@ -1,28 +1,17 @@
-// Start-up on a big hotel in headless Chromium with the CPU slowed 4×: time to document_ready,
-// the render pass alone, DOM nodes and JS heap after start; then the same final markup loaded as
-// a static page in the same run, and the ratio of the two.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// Start-up against the same final page loaded as plain markup, in headless Chromium with the CPU
+// slowed 4×. Both clocks stop at the same kind of point: the first frame after document_ready for
+// the app, the first frame after DOMContentLoaded for the plain page. Each round is a fresh
+// browser, and the two loads take turns at going first. Desktop, and the phone's next start (the
+// content read from the device store) and first start (the copy into the store).
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
-import { BIG_HOTEL, type HotelParams, writeHotel } from './generate.ts';
-import { buildInto, launchChromium, median } from './kit.ts';
-
-export interface StartupFigures {
-  bestRatio?: number;
-  rounds?: number[];
-  roundsMs?: [number, number][];
-  steps: { text: string; ms: number }[];
-  docReadyMs: number;
-  renderMs: number;
-  flushBytes: number;
-  domNodes: number;
-  heapMB: number;
-  staticMs: number;
-  ratio: number;
-}
+import { BIG_HOTEL, type HotelParams, SMALL_HOTEL, writeHotel } from './generate.ts';
+import { launchChromium, machineLoad, median, percentile, relist } from './kit.ts';
 
 const THROTTLE = 4;
+const STATIC_PAGE = 'bench_static.html';
 
 // The modules the shell always loads, and the extra ones the shipped configuration lists.
 const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
@@ -32,7 +21,13 @@ const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotif
  * lacks costs a failed script load on every start, which no installation would ship.
  */
 export function builtModulesConfig(distDir: string, listed: string[]): Record<string, unknown> {
-  const built = (n: string) => existsSync(join(distDir, 'modules', n, `${n}.js`));
+  const built = (n: string) => {
+    try {
+      return statSync(join(distDir, 'modules', n, `${n}.js`)).isFile();
+    } catch {
+      return false;
+    }
+  };
   const missing = [...new Set([...CORE_MODULES, ...listed])].filter((n) => !built(n));
   return { modules: listed.filter(built), tv: { hacks: { disable_modules: missing } } };
 }
@@ -44,129 +39,280 @@ function listedModules(distDir: string): string[] {
   return [...list.matchAll(/'([^']+)'|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
 }
 
-/** Builds the app, writes the hotel and runs `rounds` app/static pairs; the figures are medians. */
-export async function runStartup(
-  params: HotelParams = BIG_HOTEL,
-  distDir = '/tmp/dist-bench',
-  rounds = Number(process.env.BENCH_ROUNDS) || 5,
-): Promise<StartupFigures> {
-  buildInto(distDir);
-  const counts = writeHotel(join(distDir, 'c'), params);
-  console.log(
-    `hotel: ${counts.pages} pages, ${counts.products} products, ${params.languages.length} languages`,
-  );
-  const runs: StartupFigures[] = [];
-  for (let i = 0; i < rounds; i++) runs.push(await oneRound(distDir));
-  const pick = (k: keyof Omit<StartupFigures, 'steps'>) => median(runs.map((r) => r[k] as number));
-  const byRatio = [...runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(runs.length / 2)];
-  return {
-    docReadyMs: pick('docReadyMs'),
-    renderMs: pick('renderMs'),
-    flushBytes: pick('flushBytes'),
-    domNodes: pick('domNodes'),
-    heapMB: pick('heapMB'),
-    staticMs: pick('staticMs'),
-    ratio: pick('ratio'),
-    steps: byRatio.steps,
-    rounds: runs.map((r) => r.ratio),
-    roundsMs: runs.map((r) => [r.docReadyMs, r.staticMs]),
-    // the least disturbed round of each: a loaded machine only ever adds time
-    bestRatio:
-      Math.round(
-        (Math.min(...runs.map((r) => r.docReadyMs)) / Math.min(...runs.map((r) => r.staticMs))) * 100,
-      ) / 100,
-  };
+/** What one load had on screen at its end point: what makes the two loads comparable. */
+export interface Load {
+  ms: number;
+  elements: number;
+  sheets: number;
+  images: number;
+}
+
+export interface Setting {
+  label: string;
+  pages: number;
+  products: number;
+  rounds: { app: Load; plain: Load; appFirst: boolean }[];
+  ratios: number[];
+  median: number;
+  p10: number;
+  p90: number;
+  bestRatio: number;
+  wide: boolean;
+  cpuSlowdown: number;
+  // the phone's first start: the copy into the store, and what it copied
+  firstStartMs?: number[];
+  copiedBytes?: number;
+  copiedFiles?: number;
+  load: string[];
 }
 
 /**
- * The page is on the sim's origin before the CPU is slowed: the first navigation from the blank
- * page may move it to a new renderer, which would then run at full speed in some rounds.
+ * Runs in every page before its scripts: stamps the first frame after the app's "doc ready" line
+ * (the first line of document_ready's log) and the first frame after DOMContentLoaded, each with
+ * what the page then holds. The frame is over when a message posted from its animation callback
+ * arrives.
  */
-async function throttled(page: Page, origin: string): Promise<CDPSession> {
-  await page.goto(`${origin}version.json`);
+// as text: the bundler's name helpers do not exist in the page
+const MARK_END_POINTS = `(() => {
+  const w = window;
+  w.__events = [];
+  addEventListener('final', () => w.__events.push('final'));
+  const stamp = (key) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const images = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\\.(svg|png|jpe?g|webp|gif)(\\?|$)/i.test(e.name)).length;
+        w[key] = {
+          ms: Math.round(performance.now()),
+          elements: document.getElementsByTagName('*').length,
+          sheets: document.styleSheets.length,
+          images,
+        };
+      };
+      ch.port2.postMessage(0);
+    });
+  document.addEventListener('DOMContentLoaded', () => stamp('__plainEnd'));
+  let seen = 0;
+  const watch = () => {
+    const log = w.log && w.log.log;
+    if (Array.isArray(log))
+      for (; seen < log.length; seen++)
+        if (/^doc ready/.test(String(log[seen] && log[seen].text))) return stamp('__appEnd');
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+/** A fixed piece of work, timed in the page: its time slowed against unslowed is the slow-down. */
+const SPIN = `(() => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e6; i++) x += Math.sqrt(i); return performance.now() - t + (x < 0 ? 1 : 0); })()`;
+
+/**
+ * The page is on the sim's origin before the CPU is slowed: the first navigation from the blank
+ * page may move it to a new renderer, which would then run at full speed in some rounds. Returns
+ * the slow-down measured in the page.
+ */
+async function throttled(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.evaluate(SPIN); // warmed up first: the slowed run is warm too
+  const before: number = await page.evaluate(SPIN);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return cdp;
+  const after: number = await page.evaluate(SPIN);
+  return after / before;
 }
 
-async function oneRound(distDir: string): Promise<StartupFigures> {
-  const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir });
-  await sim.control('config', { host: 'all', merge: builtModulesConfig(distDir, listedModules(distDir)) });
-  const browser = await launchChromium();
-  try {
-    const viewport = { width: 390, height: 844 };
-    // the app
-    const appCtx = await browser.newContext({ viewport });
-    const app = await appCtx.newPage();
-    const cdp = await throttled(app, sim.appUrl);
-    await cdp.send('Performance.enable');
-    await app.addInitScript(() => {
-      const w = window as any;
-      w.__events = [];
-      window.addEventListener('final', () => w.__events.push('final'));
-    });
-    await app.goto(sim.appUrl);
-    await app.waitForFunction(() => (window as any).__events.includes('final'), null, { timeout: 180_000 });
-    // evaluated as text: the bundler's name helpers do not exist in the page
-    const figures: Omit<StartupFigures, 'heapMB' | 'staticMs' | 'ratio'> = await app.evaluate(`(() => {
-      const log = window.log;
-      const zero = typeof log.zero === 'number' ? log.zero - performance.timeOrigin : 0;
-      const find = (re) => log.log.find((r) => re.test(r.text));
-      const ready = find(/^doc ready/);
-      const rendered = find(/^Rendered struct in (\\d+)ms/);
-      const flushed = find(/^UI: buffer flushed: (\\d+) bytes/);
-      return {
-        docReadyMs: ready ? Math.round(zero + ready.time * 1000) : NaN,
-        renderMs: rendered ? Number(/(\\d+)ms/.exec(rendered.text)[1]) : NaN,
-        flushBytes: flushed ? Number(/(\\d+) bytes/.exec(flushed.text)[1]) : NaN,
-        domNodes: document.getElementsByTagName('*').length,
-        steps: log.log.filter((r) => r.time <= (ready ? ready.time : Infinity))
-          .map((r) => ({ text: r.text.slice(0, 60), ms: r.timespent })),
-      };
-    })()`);
-    const metrics = await cdp.send('Performance.getMetrics');
-    const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    // the same final markup, without scripts, as a static page of the same origin
-    const markup: string = await app.evaluate(`(() => {
-      const doc = document.documentElement.cloneNode(true);
-      for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();
-      return '<!DOCTYPE html>\\n' + doc.outerHTML;
-    })()`);
-    writeFileSync(join(distDir, 'bench_static.html'), markup);
-    await appCtx.close();
+async function endPoint(page: Page, key: '__appEnd' | '__plainEnd'): Promise<Load> {
+  const h = await page.waitForFunction(`window.${key}`, null, { timeout: 180_000 });
+  return (await h.jsonValue()) as Load;
+}
 
-    const staticCtx = await browser.newContext({ viewport });
-    const page = await staticCtx.newPage();
-    await throttled(page, sim.appUrl);
-    await page.goto(`${sim.appUrl}bench_static.html`, { waitUntil: 'load', timeout: 180_000 });
-    const staticMs: number = await page.evaluate(`(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      return Math.round(nav.loadEventEnd || nav.domContentLoadedEventEnd);
-    })()`);
-    await staticCtx.close();
+/** The final page without scripts, as plain markup. */
+const FINAL_MARKUP = `(() => {
+  const doc = document.documentElement.cloneNode(true);
+  for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();
+  return '<!DOCTYPE html>\\n' + doc.outerHTML;
+})()`;
+
+type Host = 'desktop' | 'phone';
+const HOST_PATH: Record<Host, string> = { desktop: '', phone: 'phone/' };
+const VIEWPORT = { width: 390, height: 844 };
+
+async function newContext(browser: import('@playwright/test').Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT });
+  await ctx.addInitScript({ content: MARK_END_POINTS });
+  return ctx;
+}
+
+/** One load of `url` in `page`, slowed, to the end point `key`; `slow` gets the slow-down. */
+async function timed(
+  page: Page,
+  origin: string,
+  url: string,
+  key: '__appEnd' | '__plainEnd',
+  slow: number[],
+) {
+  slow.push(await throttled(page, `${origin}version.json`));
+  await page.goto(url);
+  return endPoint(page, key);
+}
+
+async function runSetting(
+  distDir: string,
+  host: Host,
+  params: HotelParams,
+  label: string,
+  rounds: number,
+): Promise<Setting> {
+  const counts = writeHotel(join(distDir, 'c'), params);
+  relist(distDir);
+  const copied = JSON.parse(readFileSync(join(distDir, 'c', 'filesv2.json'), 'utf8'));
+  let copiedBytes = 0;
+  let copiedFiles = 0;
+  for (const [folder, files] of Object.entries<any>(copied)) {
+    if (folder === 'version') continue;
+    for (const f of Object.values<any>(files)) {
+      copiedBytes += f.filesize;
+      copiedFiles++;
+    }
+  }
+  const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir });
+  const load = [machineLoad()];
+  try {
+    await sim.control('config', { host: 'all', merge: builtModulesConfig(distDir, listedModules(distDir)) });
+    const appUrl = sim.appUrl + HOST_PATH[host];
+    const plainUrl = appUrl + STATIC_PAGE;
+    // the final markup once, from an app start of this setting
+    {
+      const browser = await launchChromium();
+      const ctx = await newContext(browser);
+      const page = await ctx.newPage();
+      await page.goto(appUrl);
+      await page.waitForFunction(() => (window as any).__events.includes('final'), null, {
+        timeout: 180_000,
+      });
+      if (host === 'phone') {
+        // the next start's markup: image addresses point into the device store
+        await page.goto(appUrl);
+        await page.waitForFunction(() => (window as any).__events.includes('final'), null, {
+          timeout: 180_000,
+        });
+      }
+      writeFileSync(join(distDir, STATIC_PAGE), await page.evaluate(FINAL_MARKUP));
+      await browser.close();
+    }
+    const out: Setting['rounds'] = [];
+    const slow: number[] = [];
+    const firstStartMs: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const appFirst = i % 2 === 0;
+      const browser = await launchChromium();
+      try {
+        // the desktop loads each in a context of its own; the phone's next start reads the store
+        // the first start filled, so both of its loads share that context
+        let shared: BrowserContext | undefined;
+        if (host === 'phone') {
+          shared = await newContext(browser);
+          const page = await shared.newPage();
+          firstStartMs.push((await timed(page, sim.appUrl, appUrl, '__appEnd', slow)).ms);
+          await page.waitForFunction(() => (window as any).__events.includes('final'), null, {
+            timeout: 180_000,
+          });
+          // its timers and polls would run beside the next start
+          await page.close();
+        }
+        const one = async (url: string, key: '__appEnd' | '__plainEnd') => {
+          const ctx = shared ?? (await newContext(browser));
+          const page = await ctx.newPage();
+          const r = await timed(page, sim.appUrl, url, key, slow);
+          await (shared ? page.close() : ctx.close());
+          return r;
+        };
+        const first = await (appFirst ? one(appUrl, '__appEnd') : one(plainUrl, '__plainEnd'));
+        const second = await (appFirst ? one(plainUrl, '__plainEnd') : one(appUrl, '__appEnd'));
+        const [app, plain] = appFirst ? [first, second] : [second, first];
+        await shared?.close();
+        out.push({ app, plain, appFirst });
+      } finally {
+        await browser.close();
+      }
+    }
+    load.push(machineLoad());
+    const ratios = out.map((r) => Math.round((r.app.ms / r.plain.ms) * 100) / 100);
+    const med = median(ratios);
+    const p10 = percentile(ratios, 0.1);
+    const p90 = percentile(ratios, 0.9);
     return {
-      ...figures,
-      heapMB: Math.round((heap / 1048576) * 10) / 10,
-      staticMs,
-      ratio: Math.round((figures.docReadyMs / staticMs) * 100) / 100,
+      label: `${label}, ${host}${host === 'phone' ? ' next start' : ''}`,
+      pages: counts.pages,
+      products: counts.products,
+      rounds: out,
+      ratios,
+      median: med,
+      p10,
+      p90,
+      bestRatio:
+        Math.round((Math.min(...out.map((r) => r.app.ms)) / Math.min(...out.map((r) => r.plain.ms))) * 100) /
+        100,
+      wide: p10 < med * 0.8 || p90 > med * 1.2,
+      cpuSlowdown: Math.round(median(slow) * 10) / 10,
+      ...(host === 'phone' ? { firstStartMs, copiedBytes, copiedFiles } : {}),
+      load,
     };
   } finally {
-    await browser.close();
     await sim.close();
   }
 }
 
-export function printStartup(f: StartupFigures): void {
-  console.log(`CPU throttling ${THROTTLE}x`);
-  console.log(`time to document_ready: ${f.docReadyMs} ms`);
-  console.log(`render pass alone:      ${f.renderMs} ms (buffer ${Math.round(f.flushBytes / 1024)} KB)`);
-  console.log(`DOM nodes after start:  ${f.domNodes}`);
-  console.log(`JS heap after start:    ${f.heapMB} MB`);
-  console.log(`same markup as a static page: ${f.staticMs} ms`);
-  console.log(`ratio (app / static):   ${f.ratio}  (median of ${f.rounds?.join(', ')})`);
-  console.log(`ratio of the fastest app and static runs: ${f.bestRatio}`);
-  console.log(`rounds (app/static ms): ${f.roundsMs?.map(([a, b]) => `${a}/${b}`).join(', ')}`);
-  const slow = [...f.steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
-  console.log('longest gaps before document_ready (log line: ms since the previous line):');
-  for (const s of slow) console.log(`  ${String(s.ms).padStart(5)}  ${s.text}`);
+/** Every setting: both hotel sizes on the desktop and on the phone. */
+export async function runStartup(
+  distDir: string,
+  rounds = Math.max(Number(process.env.BENCH_ROUNDS) || 15, 1),
+): Promise<Setting[]> {
+  const out: Setting[] = [];
+  for (const [params, label] of [
+    [BIG_HOTEL, 'big hotel'],
+    [SMALL_HOTEL, 'small hotel'],
+  ] as const)
+    for (const host of ['desktop', 'phone'] as const)
+      out.push(await runSetting(distDir, host, params, label, rounds));
+  return out;
+}
+
+const pct = (x: number, of: number) => `${x >= of ? '+' : ''}${Math.round((x / of - 1) * 100)}%`;
+
+export function printStartup(settings: Setting[]): void {
+  console.log(
+    `start-up: app to the first frame after document_ready, against the same final page as plain markup to the first frame after DOMContentLoaded; CPU slowed ${THROTTLE}x`,
+  );
+  for (const s of settings) {
+    const app = s.rounds.map((r) => r.app);
+    const plain = s.rounds.map((r) => r.plain);
+    console.log(
+      `\n${s.label}: ${s.pages} pages, ${s.products} products; ${s.rounds.length} rounds, load average ${s.load.join(' -> ')}`,
+    );
+    console.log(`  CPU slow-down measured in the page: ${s.cpuSlowdown}x`);
+    console.log(
+      `  ratio app/plain: median ${s.median} (middle 80% ${s.p10}..${s.p90}, ${pct(s.p10, s.median)}/${pct(s.p90, s.median)})` +
+        `${s.wide ? '  SPREAD WIDER THAN +-20%' : ''}`,
+    );
+    console.log(`  ratio of the fastest app and fastest plain load: ${s.bestRatio}`);
+    console.log(
+      `  app median ${median(app.map((l) => l.ms))} ms, plain median ${median(plain.map((l) => l.ms))} ms`,
+    );
+    const same = (k: keyof Load) => `${median(app.map((l) => l[k]))}/${median(plain.map((l) => l[k]))}`;
+    console.log(
+      `  at the end point (app/plain): elements ${same('elements')}, style sheets ${same('sheets')}, images fetched ${same('images')}`,
+    );
+    console.log(
+      `  rounds (app/plain ms, * = app first): ${s.rounds.map((r) => `${r.app.ms}/${r.plain.ms}${r.appFirst ? '*' : ''}`).join(', ')}`,
+    );
+    if (s.firstStartMs && s.copiedBytes !== undefined) {
+      const m = median(s.firstStartMs);
+      console.log(
+        `  first start (copy into the store): median ${m} ms (${Math.min(...s.firstStartMs)}..${Math.max(...s.firstStartMs)}) for ${s.copiedFiles} files, ${Math.round(s.copiedBytes / 1024)} KB: ${Math.round(s.copiedBytes / 1024 / (m / 1000))} KB/s`,
+      );
+    }
+  }
 }

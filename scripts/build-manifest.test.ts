@@ -12,10 +12,11 @@ const FILES: [string, Uint8Array][] = [
   ['config.js', bytes('var config = {};')],
   ['build-manifest.json', bytes('{}')],
   ['preview/index.html', bytes('preview')],
+  ['app.js.map', bytes('{"version":3}')],
 ];
 
 describe('build manifest', () => {
-  it('lists every package file with its size and SHA-256, without the worker, config, itself or the preview', () => {
+  it('lists every package file with its size and SHA-256, without the worker, config, itself, the preview or source maps', () => {
     const m = buildManifest(FILES);
     expect(Object.keys(m.files)).toEqual(['app.js', 'index.html', 'j/dayjs/locale/de.js']);
     expect(m.files['app.js']).toEqual({

@@ -18,11 +18,13 @@ export interface BuildManifest {
 
 /**
  * Not part of a build: the worker itself, the manifest, the configuration file (one per
- * installation; the server may adapt it per host) and the preview page, which no worker serves.
+ * installation; the server may adapt it per host), the preview page, which no worker serves, and
+ * the source maps, which only a debugger reads: a device never stores them.
  */
 export function inManifest(path: string): boolean {
   return !(
     path === 'sw.js' ||
+    path.endsWith('.map') ||
     path === BUILD_MANIFEST ||
     path === 'config.js' ||
     path.startsWith('preview/')

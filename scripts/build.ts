@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { BUILD_MANIFEST, buildManifestOfDir } from './build-manifest.ts';
 import { FILESLIST, fileslistOfDir } from './fileslist.ts';
+import { precompiledModule } from './precompile.ts';
 import { previewConfig, previewPage } from './preview-page.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +70,18 @@ function moduleRule(own: string, ownLibraries: boolean): Plugin {
   };
 }
 
+/** The core's table of build-compiled templates: every markup file under src/templates. */
+function precompiled(): Plugin {
+  const table = join(src, 'ui', 'precompiled.ts');
+  return {
+    name: 'precompiled-templates',
+    load(id) {
+      if (id.split('?')[0] !== table) return null;
+      return precompiledModule(join(src, 'templates'));
+    },
+  };
+}
+
 /** Builds one classic script into `outDir` (the package folder unless told). */
 export async function bundle(e: Entry, outDir = out): Promise<void> {
   const isolated = e.ownFolder !== undefined;
@@ -77,13 +90,13 @@ export async function bundle(e: Entry, outDir = out): Promise<void> {
     logLevel: 'warn',
     root,
     resolve: isolated ? {} : { alias: { '@core': join(src, 'core.ts') } },
-    plugins: isolated ? [moduleRule(e.ownFolder!, e.ownLibraries === true)] : [],
+    plugins: isolated ? [moduleRule(e.ownFolder!, e.ownLibraries === true)] : [precompiled()],
     build: {
       outDir,
       emptyOutDir: false,
       copyPublicDir: false,
-      minify: false,
-      sourcemap: false,
+      minify: true,
+      sourcemap: true,
       target: 'es2020',
       lib: { entry: e.entry, formats: ['iife'], name: e.name, fileName: () => e.file },
       rolldownOptions: isolated

@@ -107,10 +107,7 @@ export function createModules(): ModulesApi {
         resolveAll = ok;
       });
       m.start_time = Date.now();
-      const list = [...CORE_MODULES];
-      const extra = getConfig().modules;
-      if (Array.isArray(extra)) for (const n of extra) if (!list.includes(n)) list.push(n);
-      m.modules_list = m.deleteDisableModulesFromList(list);
+      m.modules_list = configuredModules(m);
       if (m.modules_list.length === 0) {
         allDone = true;
         resolveAll?.();
@@ -205,6 +202,30 @@ export function createModules(): ModulesApi {
     },
   };
   return m;
+}
+
+/** The modules a start loads: the core ones, then the configuration's, less the disabled ones. */
+function configuredModules(m: Pick<ModulesApi, 'deleteDisableModulesFromList'>): string[] {
+  const list = [...CORE_MODULES];
+  const extra = getConfig().modules;
+  if (Array.isArray(extra)) for (const n of extra) if (!list.includes(n)) list.push(n);
+  return m.deleteDisableModulesFromList(list);
+}
+
+/**
+ * Asks the browser for the module scripts ahead of the loader (while the pages render): each is
+ * fetched, not run; the loader's own script elements then take the fetched copy and run in its
+ * order. The old way's fetches go through the HTTP client, which a preload cannot serve.
+ */
+export function requestModuleScripts(m: ModulesApi = Modules): void {
+  if (hacks().modules_load_old) return;
+  for (const name of configuredModules(m)) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = `modules/${name}/${name}.js`;
+    document.head.appendChild(link);
+  }
 }
 
 /** The one loader of this page. */

@@ -2,6 +2,7 @@
 // The content read itself (the structure, its extension, templates and strings) is in content/.
 import { callGlobal, getGlobal } from './contract.ts';
 import { logAdd } from './log.ts';
+import { requestModuleScripts } from './modules.ts';
 
 export interface ReadChainOptions {
   /** Runs as soon as the layout has started (the phone removes its download overlay there). */
@@ -28,6 +29,7 @@ export async function runReadChain(options: ReadChainOptions | (() => void) = {}
   const step = guarded ? chainStep : async (_name: string, work: () => unknown) => void (await work());
   await step('resize', () => layout);
   logAdd('resized');
+  if (modules) requestModuleScripts();
   await step('renderingAllPages', () => callGlobal('renderingAllPages'));
   if (modules) await step('Modules.load_all', () => getGlobal('Modules')?.load_all());
   callGlobal('document_ready');

@@ -17,6 +17,12 @@ export function preloadAddresses(): string[] {
   }
   const images = [...document.querySelectorAll('img')].reverse();
   for (const img of images) {
+    // a deferred picture (shown when its page is) counts with the address it keeps aside
+    const deferred = img.getAttribute('image_url');
+    if (deferred) {
+      out.push(new URL(deferred, document.baseURI).href);
+      continue;
+    }
     // an element that reports a current source counts only with one
     if (typeof img.currentSrc === 'string') {
       if (img.currentSrc) out.push(img.currentSrc);

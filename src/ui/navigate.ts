@@ -13,6 +13,7 @@ import {
   storeGet,
   storeSet,
 } from '../shell/index.ts';
+import { PreloadMedia } from './media.ts';
 import { closePageScope } from './page-scope.ts';
 import { pageOnScreen } from './screen.ts';
 import {
@@ -257,6 +258,8 @@ export function navigate(to: unknown, type?: string, dontsave?: boolean): boolea
     }
   }
 
+  // the pictures of a page get their sources only when it is shown
+  if (target.querySelector('[image_url]')) void PreloadMedia(dest);
   make_scroll(target);
   const dontSaveAttr = Number.parseInt(target.getAttribute('data-dont-save') ?? '0', 10);
   if (!dontsave && !dontSaveAttr) storeSet('lastpage', dest);

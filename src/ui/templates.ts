@@ -10,33 +10,28 @@
 // another loaded template the same way (`include("@service_page", { phoneLayout: true })`).
 import { Eta } from 'eta/core';
 import { getGlobal, logAdd, setGlobal } from '../shell/index.ts';
+import { PRECOMPILED } from './precompiled.ts';
 import { cssUrl, htmlText } from './safe-text.ts';
+import { ETA_OPTIONS, templateKey } from './template-options.ts';
 
 export type Helpers = Record<string, (...args: any[]) => any>;
 export type CompiledTemplate = (this: Eta, data?: object, options?: object) => string;
 
-const HELPER_NAMES = [
-  'getlang',
-  'deviceType',
-  'isset',
-  'getPageFromStruct',
-  'formatMoney',
-  'htmlText',
-  'cssUrl',
-];
-
 /** Helpers every render has, whatever its caller passes. */
 const TEXT_HELPERS: Helpers = { htmlText, cssUrl };
 
-export const eta = new Eta({
-  autoEscape: true,
-  autoFilter: true,
-  filterFunction: (v: unknown) => (v === undefined || v === null ? '' : String(v)),
-  functionHeader:
-    'const h = (options && options.helpers) || {};' +
-    HELPER_NAMES.map((n) => `const ${n} = h.${n} || (() => '');`).join(''),
-  autoTrim: [false, 'nl'],
-});
+export const eta = new Eta(ETA_OPTIONS);
+
+// A component that is not loaded (a failed fetch, an older package) renders as nothing: the page
+// around it still shows.
+const renderWithIncludes = eta.render;
+eta.render = function (this: Eta, template, data, options) {
+  if (typeof template === 'string' && template.startsWith('@') && !this.templatesSync.get(template)) {
+    logAdd(`TPL: missing component ${template}`);
+    return '';
+  }
+  return renderWithIncludes.call(this, template, data, options);
+} as typeof eta.render;
 
 /** Name of a compiled template → the template; the one registry every renderer uses. */
 export const templates_cache: Record<string, CompiledTemplate> = {};
@@ -145,7 +140,8 @@ function textOf(key: string, url: string): Promise<string> {
 
 /** Compiles `text` and stores it under `name`; a later template of the same name replaces it. */
 export function compileTemplate(name: string, text: string): CompiledTemplate {
-  const fn = eta.compile(text) as CompiledTemplate;
+  // a text the build compiled already is not compiled again; any other text is
+  const fn = PRECOMPILED[templateKey(text)] ?? (eta.compile(text) as CompiledTemplate);
   templates_cache[name] = fn;
   // device variants include their shared template by name
   eta.loadTemplate(`@${name}`, fn as any);
