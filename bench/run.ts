@@ -1,13 +1,34 @@
-// `npm run bench`: the start-up benchmark on a big hotel (400 pages, 1,200 products), then a
+// `npm run bench`: the start-up benchmark on a big and a small hotel, desktop and phone, built
+// into a fresh temporary folder (DIST_DIR names a folder to build into instead), then a
 // content update of one file in a content of 2,000 files, a tap on a room-control tile to the
-// command at the unit, and a queue message from the publish to its listener.
+// command at the unit, a TV remote key to the command at the TV, a queue message from the
+// publish to its listener, and a shop's tag filter applied on the largest shop, an in-room
+// tablet's check-in to the new guest's name; last, the start to document_ready with the icon set
+// and without it.
+import { printFilters, runFilters } from './filters.ts';
+import { printInroom, runInroom } from './inroom.ts';
+import { buildInto, freshBuild } from './kit.ts';
 import { printQueue, runQueue } from './queue.ts';
 import { printRcu, runRcu } from './rcu.ts';
 import { printStartup, runStartup } from './startup.ts';
+import { printSvg, runSvg } from './svg.ts';
+import { printTv, runTv } from './tv.ts';
 import { printUpdate, runUpdate } from './update.ts';
 
-const figures = await runStartup(undefined, process.env.DIST_DIR || undefined);
-printStartup(figures);
+{
+  const named = process.env.DIST_DIR;
+  if (named) buildInto(named);
+  const fresh = named ? undefined : freshBuild('startup');
+  try {
+    printStartup(await runStartup(named ?? fresh!.distDir));
+  } finally {
+    fresh?.dispose();
+  }
+}
 printRcu(await runRcu(process.env.DIST_DIR || undefined));
+printTv(await runTv(process.env.DIST_DIR || undefined));
 printUpdate(await runUpdate());
 printQueue(await runQueue(process.env.DIST_DIR || undefined));
+printFilters(await runFilters());
+printInroom(await runInroom(process.env.DIST_DIR || undefined));
+printSvg(await runSvg(process.env.DIST_DIR || undefined));

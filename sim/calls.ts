@@ -1,11 +1,15 @@
 // The admin calls the sim answers, by "<family>/<name>". Each returns the answer object; the
 // router adds `message` and applies the test switches.
+import { billCalls } from './bill.ts';
 import type { SimContext } from './context.ts';
+import { FEEDBACK_CALLS } from './feedback.ts';
 import { guestOf, isReply, type Reply } from './guest.ts';
+import { GUIDE_CALLS } from './guide.ts';
 import { IM_CALLS } from './im.ts';
 import { MOBILEKEY_CALLS } from './mobilekey.ts';
 import { orderCalls } from './orders.ts';
 import { type Guest, newToken } from './state.ts';
+import { TV_CALLS } from './tv.ts';
 
 export interface CallRequest {
   family: 'jsonapi' | 'tvconnect' | 'mobilekey';
@@ -96,7 +100,11 @@ export const CALLS: Record<string, CallHandler> = {
 
   'jsonapi/regpushid': () => ({ result: 0 }),
 
+  ...FEEDBACK_CALLS,
+
   ...orderCalls(guestOf),
+
+  ...billCalls(),
 
   /** A payment: `type` (point of sale), `data` (its payload), `token`. */
   'jsonapi/addPayContent': (req, ctx) => {
@@ -136,4 +144,6 @@ export const CALLS: Record<string, CallHandler> = {
   },
 
   ...MOBILEKEY_CALLS,
+  ...TV_CALLS,
+  ...GUIDE_CALLS,
 };

@@ -3,12 +3,16 @@
 // merged in by a small script appended after it.
 import type { ConfigOverride, HostName, SimContext } from './context.ts';
 
+/** A list whose first entry is this adds its other entries to the list of config.js. */
+export const APPEND = '...';
+
 /** Settings that make a host what it is. */
 export const HOST_CONFIG: Record<HostName, Record<string, unknown>> = {
   desktop: {},
   phone: {},
-  tablet: { inroom: true, menu: 'metro' },
-  kiosk: { lobby: { enabled: true } },
+  // the screensaver starts only when listed: added to the package's modules
+  tablet: { inroom: true, menu: 'metro', modules: [APPEND, 'ScreenSaver'] },
+  kiosk: { lobby: { enabled: true, video_url: 'i/lobby/idle.webm' } },
   preview: {},
 };
 
@@ -40,7 +44,8 @@ export function deepMerge(
 
 /** What is merged into `config` on this host: host settings, then "all", then the host's. */
 export function hostOverride(ctx: SimContext, host: HostName): ConfigOverride {
-  const out: ConfigOverride = { merge: deepMerge({}, HOST_CONFIG[host]), globals: {} };
+  // the stand-in map scripts are served over plain HTTP
+  const out: ConfigOverride = { merge: deepMerge({ map_script_http: true }, HOST_CONFIG[host]), globals: {} };
   for (const o of [ctx.config.all, ctx.config[host]]) {
     if (!o) continue;
     deepMerge(out.merge, o.merge);
@@ -68,6 +73,10 @@ export function overrideScript(o: ConfigOverride): string {
     Object.keys(s).forEach(function (k) {
       if (unsafe.indexOf(k) >= 0) return;
       if (plain(s[k]) && plain(t[k])) into(t[k], s[k]);
+      else if (Array.isArray(s[k]) && s[k][0] === ${JSON.stringify(APPEND)})
+        t[k] = (Array.isArray(t[k]) ? t[k] : []).concat(s[k].slice(1).filter(function (x) {
+          return !Array.isArray(t[k]) || t[k].indexOf(x) < 0;
+        }));
       else t[k] = s[k];
     });
   }

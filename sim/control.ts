@@ -15,6 +15,7 @@ import {
   type SimContext,
   trustedOrigins,
 } from './context.ts';
+import { FEEDBACK_CONTROL } from './feedback.ts';
 import { HttpError, readBody, sendJson } from './http.ts';
 import { IM_CONTROL } from './im.ts';
 import { MOBILEKEY_CONTROL } from './mobilekey.ts';
@@ -22,6 +23,7 @@ import { orderRoutes } from './orders.ts';
 import { setUnitState } from './rcu.ts';
 import { DEMO_HOTEL_ID, newToken } from './state.ts';
 import { contentPath, packagePath } from './static.ts';
+import { resetTv, TV_CONTROL } from './tv.ts';
 
 export const DEFAULT_PASSPHRASE = 'demo-queue-passphrase';
 
@@ -61,7 +63,11 @@ const ORDERS = orderRoutes((ctx, room, message) => publishMessage(ctx, roomChann
 const POST: Record<string, Action> = {
   ...ORDERS.post,
   ...IM_CONTROL.post,
-  reset: (_b, ctx) => resetContext(ctx),
+  reset: (_b, ctx) => {
+    resetContext(ctx);
+    resetTv(ctx);
+  },
+  ...TV_CONTROL.post,
 
   /** {call, result?, fault?, delay?, hold?, data?, times?}; {call, clear: true} removes it */
   call: (b, ctx) => {
@@ -229,6 +235,8 @@ const POST: Record<string, Action> = {
 const GET: Record<string, Action> = {
   ...ORDERS.get,
   ...IM_CONTROL.get,
+  ...TV_CONTROL.get,
+  ...FEEDBACK_CONTROL.get,
   /** ?call=login: the recorded requests of a call (all calls without it) */
   requests: (_b, ctx, url) => {
     const call = url.searchParams.get('call');

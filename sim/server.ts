@@ -10,12 +10,15 @@ import { logFailure, type SimContext } from './context.ts';
 import { handleControl } from './control.ts';
 import { embedPage } from './embed.ts';
 import { HttpError, notFound, send } from './http.ts';
+import { handleMapScripts } from './maps.ts';
 import { handleVendor } from './mobilekey.ts';
 import { Queue } from './queue.ts';
 import { handleQueue } from './queue-http.ts';
+import { handleRadio } from './radio.ts';
 import { handleRcu } from './rcu.ts';
 import { DEMO_GUEST, DEMO_HOTEL_ID, SimState } from './state.ts';
 import { serveStatic } from './static.ts';
+import { startTvs } from './tv.ts';
 
 export interface SimOptions {
   appPort?: number;
@@ -104,6 +107,7 @@ function adminHandler(ctx: SimContext): Handler {
     if (await handleQueue(req, res, url, ctx)) return;
     if (handleRcu(res, url, ctx)) return;
     if (await handleVendor(req, res, url, ctx)) return;
+    if (handleMapScripts(res, url)) return;
     notFound(res);
   };
 }
@@ -141,7 +145,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   };
   const servers: Server[] = [];
   try {
-    servers.push(await listen((req, res, url) => serveStatic(req, res, url, ctx), opts.appPort ?? 8080, ctx));
+    servers.push(
+      await listen(
+        (req, res, url) => handleRadio(req, res, url) || serveStatic(req, res, url, ctx),
+        opts.appPort ?? 8080,
+        ctx,
+      ),
+    );
     servers.push(await listen(adminHandler(ctx), opts.adminPort ?? 8081, ctx));
     servers.push(await listen(otherHandler(ctx), opts.otherPort ?? 8082, ctx));
   } catch (e) {
@@ -149,6 +159,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     throw e;
   }
   const [app, admin, other] = servers;
+  const tvs = startTvs(ctx);
   ctx.urls.app = origin(app);
   ctx.urls.admin = origin(admin);
   ctx.urls.other = origin(other);
@@ -170,6 +181,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     controlGet: async (path) => (await (await fetch(`${ctx.urls.admin}control/${path}`)).json()).value,
     close: async () => {
       // held polls and held calls must not keep the servers open
+      tvs.stop();
       ctx.queue.reset();
       for (const set of ctx.held.values()) for (const release of set) release();
       await Promise.all(

@@ -122,7 +122,10 @@ describe('config.js', () => {
     ['config.js', { inroom: false, menu: '', lobby: { enabled: false, video_url: '' } }],
     ['phone/config.js', { inroom: false, menu: '', lobby: { enabled: false, video_url: '' } }],
     ['tablet/config.js', { inroom: true, menu: 'metro', lobby: { enabled: false, video_url: '' } }],
-    ['kiosk/config.js', { inroom: false, menu: '', lobby: { enabled: true, video_url: '' } }],
+    [
+      'kiosk/config.js',
+      { inroom: false, menu: '', lobby: { enabled: true, video_url: 'i/lobby/idle.webm' } },
+    ],
   ])('%s carries its host settings, merged deep', async (path, expected) => {
     const { config } = runConfig(await text(path));
     expect({ inroom: config.inroom, menu: config.menu, lobby: config.lobby }).toEqual(expected);

@@ -14,6 +14,7 @@ import { FILESLIST, fileslist, readTree } from '../scripts/fileslist.ts';
 import { renderConfigJs, renderPreviewHtml } from './config.ts';
 import type { ContentFault, HostName, SimContext } from './context.ts';
 import { notFound, send, typeOf } from './http.ts';
+import { serveEpg } from './tv.ts';
 
 /** Resolves a URL path inside `base`, or null when it would leave it. */
 export function safeJoin(base: string, urlPath: string): string | null {
@@ -169,6 +170,8 @@ export function serveStatic(
   const path = url.pathname;
   let m = /^\/files\/app\/(.*)$/.exec(path);
   if (m) return sendPackage(res, ctx, 'app', m[1]);
+  m = /^\/files\/(\d+)\/epg\.json$/.exec(path);
+  if (m) return serveEpg(res, ctx, m[1]);
   m = /^\/files\/(\d+)\/(c|preview)(\/.*)?$/.exec(path);
   if (m) {
     const [, hotel, folder, rest = ''] = m;

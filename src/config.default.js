@@ -21,6 +21,10 @@ var config = {
   time_status_exist: true,
   date_status_exist: false,
   map_type: 'google',
+  // the maps key of this installation; empty until one is issued for it
+  googleMapsAPIKey: '',
+  // where the map provider's script comes from; empty: the provider's own host (HTTPS)
+  map_script_base: '',
   secret: '',
   modules: ['Epg', 'SVG', 'RADIO', 'RemoteControl', 'CustomNotification'],
   welcome_format: '{w}, {t}&nbsp;{l}',

@@ -19,10 +19,13 @@ var config = {
   time_status_exist: true,
   date_status_exist: false,
   map_type: 'google',
+  googleMapsAPIKey: '',
+  map_script_base: 'http://127.0.0.1:8081/',
   secret: 'demo-queue-passphrase',
   modules: [
 //modules string
     'AssaAbloy',
+    'Sanatorium',
 //---
     'Epg',
     'SVG',

@@ -1,5 +1,12 @@
 // Names of the messages that hotel content, templates and other pieces call on window.
-import { documentReadySteps, guestChange, loginFollowUps, placeholders, publish } from '../shell/index.ts';
+import { documentReadySteps, guestChange, loginFollowUps, publish } from '../shell/index.ts';
+import {
+  fb_a,
+  feedback_answers,
+  feedback_send,
+  manageFeedbackSending,
+  preventReloadForms,
+} from './feedback.ts';
 import {
   messages_add,
   messages_add_date,
@@ -29,21 +36,22 @@ const messagesNames = {
   messages_add_date,
 };
 publish(messagesNames);
-// The in-room token login belongs to the in-room shell, not in this build yet; the read's
-// check-out answer and the queue's "sys" commands call it by name.
-placeholders(['inroom_login']);
+// The in-room token login (published by the in-room shell): the read's check-out answer and the
+// queue's "sys" commands call it by name.
 
 documentReadySteps.fill('messages_read', messages_read);
 loginFollowUps.fill('messages_clear', messages_clear);
 guestChange.fill('rendered_messages', resetRenderedMessages);
 
-type MessagesNames = typeof messagesNames;
+const feedbackNames = { fb_a, feedback_send, feedback_answers, manageFeedbackSending, preventReloadForms };
+publish(feedbackNames);
+documentReadySteps.fill('manageFeedbackSending', () => void manageFeedbackSending());
+window.addEventListener('document_ready_end', preventReloadForms, { once: true });
 
-/** Routines of pieces not in this build yet that the messages and the queue listener call. */
-interface LaterCommunicationNames {
-  inroom_login: () => void;
-}
+type MessagesNames = typeof messagesNames;
+// `manageFeedbackSending` is declared by the shell, which calls it before the questionnaire lands
+type FeedbackNames = Omit<typeof feedbackNames, 'manageFeedbackSending'>;
 
 declare module '../shell/contract.ts' {
-  interface AppGlobals extends MessagesNames, LaterCommunicationNames {}
+  interface AppGlobals extends MessagesNames, FeedbackNames {}
 }

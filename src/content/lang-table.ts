@@ -154,6 +154,14 @@ const en: Record<string, string> = {
   save: 'Save',
   read: 'Read',
   message_input_placeholder: 'Write here...',
+  // the time picker's heading and button
+  select_time_date: 'Select Time & Date',
+  confirm: 'Confirm', // the TV remote's sleep timer and the programme guide's day labels
+  sleep_timer: 'Sleep Timer',
+  minutes_short: 'min',
+  in: 'in',
+  today: 'Today',
+  tomorrow: 'Tomorrow',
 };
 
 const ru: Record<string, string> = {
@@ -308,6 +316,14 @@ const ru: Record<string, string> = {
   save: 'Сохранить',
   read: 'Прочитано',
   message_input_placeholder: 'Напишите здесь...',
+  // the time picker's heading and button
+  select_time_date: 'Выберите время и дату',
+  confirm: 'Подтвердить', // the TV remote's sleep timer and the programme guide's day labels
+  sleep_timer: 'Таймер сна',
+  minutes_short: 'мин',
+  in: 'через',
+  today: 'Сегодня',
+  tomorrow: 'Завтра',
 };
 
 const zh: Record<string, string> = {
@@ -356,6 +372,14 @@ const zh: Record<string, string> = {
   mobileKeySupportText:
     '要将手机用作客房手机钥匙，请使用房间号和姓氏登录，并输入可在前台获取的安全 PIN 码。请注意，手机需开启蓝牙，且须支持蓝牙 4.0 或更高版本。',
   mobileKeyBToff: '请在设备上打开蓝牙',
+  // the time picker's heading and button
+  select_time_date: '选择时间和日期',
+  confirm: '确认', // the TV remote's sleep timer and the programme guide's day labels
+  sleep_timer: '睡眠定时',
+  minutes_short: '分钟',
+  in: '后',
+  today: '今天',
+  tomorrow: '明天',
 };
 
 /** A fresh copy of the built-in sections ("en", "ru", "zh"). */

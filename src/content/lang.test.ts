@@ -14,13 +14,26 @@ const ZH_KEYS =
     ' ',
   );
 
+// keys the templates use beyond the listed sets, in every built-in language
+const TEMPLATE_KEYS = [
+  'select_time_date',
+  'confirm',
+  'sleep_timer',
+  'minutes_short',
+  'in',
+  'today',
+  'tomorrow',
+];
+
 describe('built-in string table', () => {
   it('has the listed key sets: 151 English, the same less "channels" in Russian, 44 Chinese', () => {
     const t = builtinStrings();
     expect(EN_KEYS).toHaveLength(151);
-    expect(Object.keys(t.en)).toEqual(EN_KEYS);
-    expect(Object.keys(t.ru).sort()).toEqual(EN_KEYS.filter((k) => k !== 'channels').sort());
-    expect(Object.keys(t.zh).sort()).toEqual([...ZH_KEYS].sort());
+    expect(Object.keys(t.en)).toEqual([...EN_KEYS, ...TEMPLATE_KEYS]);
+    expect(Object.keys(t.ru).sort()).toEqual(
+      [...EN_KEYS.filter((k) => k !== 'channels'), ...TEMPLATE_KEYS].sort(),
+    );
+    expect(Object.keys(t.zh).sort()).toEqual([...ZH_KEYS, ...TEMPLATE_KEYS].sort());
     for (const section of Object.values(t))
       for (const text of Object.values(section))
         expect(typeof text === 'string' && text.length > 0).toBe(true);

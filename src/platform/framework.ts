@@ -6,10 +6,14 @@
 // Served from a web server's preview folder, the framework script has no native side: then it
 // publishes the bare object without plug-ins (no connection, no device) and never fires "deviceready".
 
+import { createSimBattery } from './battery.ts';
 import { createSimBluetooth, type SimBluetoothOptions } from './bluetooth.ts';
+import { createSimGeolocation } from './geolocation.ts';
 import { createSimOmnitec } from './omnitec.ts';
+import { createSimPush, type SimPushOptions } from './push.ts';
 import { secureStore } from './secure-store.ts';
 import { createSimSeos, type SeosKey } from './seos.ts';
+import { simTilt } from './tilt.ts';
 import { createSimVibration } from './vibration.ts';
 
 interface Options {
@@ -24,6 +28,8 @@ interface Options {
   bluetooth?: SimBluetoothOptions;
   /** false: no lock bridges in the plug-in namespace */
   lockBridges?: boolean;
+  /** false: no push plug-in */
+  push?: false | SimPushOptions;
 }
 
 const UUID_KEY = 'framework.uuid';
@@ -58,6 +64,7 @@ const record = (name: string) => () => {
 
 let lockMode: 'resolve' | 'reject' = opts.orientationLock ?? 'resolve';
 let locked: string | null = null;
+let angleSet: number | null = null;
 
 const fire = (name: string, init?: Record<string, unknown>) => {
   const ev = new Event(name);
@@ -68,7 +75,20 @@ const fire = (name: string, init?: Record<string, unknown>) => {
 const framework: Record<string, unknown> = { platform: native ? (opts.platform ?? 'browser') : 'browser' };
 
 if (native) {
-  const connection = { type: opts.connection ?? 'wifi' };
+  // The connection follows the browser's own state until a test drives it through `sim.setNetwork`.
+  const online = () => opts.connection ?? 'wifi';
+  const connection = { type: navigator.onLine === false ? 'none' : online() };
+  let networkDriven = false;
+  const setType = (type: string) => {
+    const was = connection.type !== 'none';
+    connection.type = type;
+    const now = type !== 'none';
+    if (was !== now) fire(now ? 'online' : 'offline');
+  };
+  for (const name of ['online', 'offline'] as const)
+    window.addEventListener(name, () => {
+      if (!networkDriven) setType(name === 'online' ? online() : 'none');
+    });
   Object.assign(framework, {
     device: {
       uuid: stableUuid(),
@@ -93,7 +113,7 @@ if (native) {
         locked = to;
         return Promise.resolve();
       },
-      angle: () => (locked === 'landscape' ? 90 : 0),
+      angle: () => angleSet ?? (locked === 'landscape' ? 90 : 0),
     },
   });
   if (opts.statusBar !== false)
@@ -113,6 +133,8 @@ if (native) {
   const vibration = createSimVibration();
   framework.bluetooth = bluetooth.state;
   framework.vibrate = vibration.vibrate;
+  const geolocation = createSimGeolocation();
+  framework.geolocation = geolocation;
   const btEnabled = () => bluetooth.state.enabled;
   const seos = createSimSeos({
     store: secureStore,
@@ -132,21 +154,26 @@ if (native) {
     },
   });
   const omnitec = createSimOmnitec({ store: secureStore, bluetoothEnabled: btEnabled });
+  const battery = createSimBattery();
   if (opts.lockBridges !== false)
     (window as any).quovel = { ...(window as any).quovel, seos: seos.bridge, omnitec: omnitec.bridge };
+  const push = opts.push === false ? null : createSimPush(opts.push);
+  if (push) framework.push = push.plugin;
   framework.sim = {
     calls,
+    /** the push service: registration ids, errors, notifications, `finish` calls */
+    push,
     bluetooth,
     seos,
     omnitec,
     /** The vibration patterns the app asked for. */
     vibrations: vibration.patterns,
+    /** The next position request fails with this code (3: time-out, 1: permission denied). */
+    geolocationFailNext: (code: number, message?: string) => geolocation.failNext(code, message),
     /** Changes the connection type; "none" is offline. Fires "online"/"offline" on a change of state. */
     setNetwork(type: string) {
-      const was = connection.type !== 'none';
-      connection.type = type;
-      const now = type !== 'none';
-      if (was !== now) fire(now ? 'online' : 'offline');
+      networkDriven = true;
+      setType(type);
     },
     backButton: () => fire('backbutton'),
     menuButton: () => fire('menubutton'),
@@ -159,6 +186,14 @@ if (native) {
       lockMode = mode;
     },
     lockedTo: () => locked,
+    /** The charger: each call sends a "batterystatus" notice. */
+    setPlugged: (on: boolean) => battery.setPlugged(on),
+    /** One tilt notice with this front-to-back angle (degrees). */
+    tilt: (beta: number) => simTilt(beta),
+    /** The screen's rotation angle as the orientation plug-in reports it; null: from the lock. */
+    setAngle(angle: number | null) {
+      angleSet = angle;
+    },
   };
 }
 

@@ -1,7 +1,9 @@
 // Names of the page layer that hotel content, templates and modules call on window.
-import { getGlobal, publish } from '../shell/index.ts';
+import { documentReadySteps, getGlobal, publish } from '../shell/index.ts';
 import { componentGlobals, uiObject } from './components.ts';
 import { temp_minus, temp_plus } from './demo-controls.ts';
+import { gallery_format, gallery_init } from './gallery.ts';
+import { PreloadMedia, runAnimate } from './media.ts';
 import { build_classic_menu, build_metro_menu, iconsV2, type MenuState, menuStartValues } from './menus.ts';
 import {
   addShadow,
@@ -64,6 +66,7 @@ import {
   setGuestNameIntoText,
   welcome_open,
 } from './welcome.ts';
+import { type WidgetObserver, widgetObserver } from './widgets.ts';
 
 // keep members other pieces already put on UI
 const earlierUI = (window as { UI?: object }).UI;
@@ -148,7 +151,16 @@ const gestureNames = {
 };
 publish({ ...gestureState, ...gestureNames });
 
-type UiNames = typeof templateNames & typeof pageNames & typeof components & typeof gestureNames;
+// The gallery, the image preloader, the mover and the widget registry.
+const mediaNames = { gallery_init, gallery_format, PreloadMedia, runAnimate };
+publish({ ...mediaNames, widgetObserver });
+documentReadySteps.fill('gallery_init', gallery_init);
+
+type UiNames = typeof templateNames &
+  typeof pageNames &
+  typeof components &
+  typeof gestureNames &
+  typeof mediaNames;
 
 /** How many templates the last batch load has compiled. */
 interface TemplateState {
@@ -160,8 +172,8 @@ interface UiState extends TemplateState, TapState, NavigationState, ScrollState,
 
 /** Objects of pieces not in this build yet that the renderer and the dialogs use when present. */
 interface LaterPieceNames {
-  /** Keeps the menu's widgets up to date. */
-  widgetObserver: { add(id: unknown, item: Record<string, unknown>): void };
+  /** The widget registry (content's `onvclick` opens a widget through it). */
+  widgetObserver: Pick<WidgetObserver, 'add'> & Partial<WidgetObserver>;
   /** The order store's price format. */
   formatMoney: (cost: unknown) => string;
   /** The vector icon set: icon class → symbol id. */

@@ -2,8 +2,10 @@
 
 export { configValue, contentSetting, js, layout, orient, type Rec, records, struct } from './env.ts';
 export { type FilterEntry, type FilterObject, Filters, switchArea } from './filters.ts';
+export { gallery_format, gallery_init } from './gallery.ts';
 export { deviceKind, lang } from './kit.ts';
 export { go_ext, go_ext_v2, withWebScheme } from './links.ts';
+export { type AnimateOptions, PreloadMedia, runAnimate } from './media.ts';
 export { iconsV2, menuIcon, shownInMenu } from './menu-items.ts';
 export { DEFAULT_METRO_LAYOUT } from './menus.ts';
 export { execAction, isNavigating, removePage, setCurBlock, setPageHeight } from './navigate.ts';
@@ -42,3 +44,4 @@ export {
   templates_cache,
 } from './templates.ts';
 export { set_welcome_guest_greeting, setGuestNameIntoText, welcome_open } from './welcome.ts';
+export { type WidgetObserver, widgetObserver } from './widgets.ts';

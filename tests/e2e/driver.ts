@@ -2,7 +2,7 @@
 // in-app log, the published globals by name (typed from the app's own contract), the simulated
 // device of the framework stand-in and the sim's control API. Everything runs in the real page;
 // only what the sim cannot serve is stood in for.
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 import type { Sim } from '../../sim/server.ts';
 import type { AppGlobals, GlobalArgs, GlobalFnName, GlobalName } from '../../src/shell/contract.ts';
 
@@ -78,6 +78,15 @@ export class Driver {
   /** A key of the page's local storage. */
   stored(key: string): Promise<string | null> {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  /** Logs the demo guest in through the login form, as a guest types it; resolves once the token is stored. */
+  async loginForm(): Promise<void> {
+    await this.run('show_login()');
+    await this.page.locator('#login_room').fill(this.sim.demoGuest.room);
+    await this.page.locator('#login_name').fill(this.sim.demoGuest.surname);
+    await this.page.locator('#login_button').click();
+    await expect.poll(() => this.stored('token')).toBeTruthy();
   }
 
   // --- start-up events and the in-app log ---

@@ -10,11 +10,7 @@ test.use(PHONE);
 
 async function loggedIn(openApp: (h: 'phone') => Promise<Page>, d: Driver): Promise<Page> {
   const p = await openApp('phone');
-  await d.run('show_login()');
-  await p.locator('#login_room').fill(d.sim.demoGuest.room);
-  await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-  await p.locator('#login_button').click();
-  await expect.poll(() => d.stored('token')).toBeTruthy();
+  await d.loginForm();
   await d.run('hide_login()');
   await d.settled();
   return p;

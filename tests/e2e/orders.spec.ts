@@ -1,7 +1,3 @@
-// The order store, its sync and its pages in Chromium against the sim, on the phone host with the
-// demo guest logged in: a cart's total and fee in the demo's "," money format, an order the hotel
-// adds moving through the states over the queue and by the periodic reload, and an offline restart.
-import type { Page } from '@playwright/test';
 import { PHONE } from './driver.ts';
 import { type Driver, expect, test } from './fixtures.ts';
 
@@ -11,12 +7,9 @@ const SHOP = '39320';
 const EGGS = { id: '39332', uniqueId: 'a0a0a0a0a0a0', amount: 2, price: '9.50', toppings: [] };
 
 /** Logs the demo guest in; resolves once the order pages are there and the login's reload answered. */
-async function loggedIn(p: Page, d: Driver): Promise<void> {
+async function loggedIn(d: Driver): Promise<void> {
   await expect.poll(() => d.run('!!document.getElementById("orders")')).toBe(true);
-  await d.run('show_login()');
-  await p.locator('#login_room').fill(d.sim.demoGuest.room);
-  await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-  await p.locator('#login_button').click();
+  await d.loginForm();
   await expect.poll(async () => (await d.controlGet('requests?call=orderList')).count).toBeGreaterThan(0);
   await expect.poll(() => d.run('Events.listening')).toBe(true);
 }
@@ -31,7 +24,7 @@ test('a cart from the store shows its lines, the fee and the total exactly', asy
   driver: d,
 }) => {
   const p = await openApp('phone');
-  await loggedIn(p, d);
+  await loggedIn(d);
   const cartId = await d.run<string>(`(() => {
     Services.setShopId('${SHOP}');
     Services.setProduct({ id: '39332', amount: 2 });
@@ -77,7 +70,7 @@ test('an order the hotel adds moves through placed, in process and completed ove
   driver: d,
 }) => {
   const p = await openApp('phone');
-  await loggedIn(p, d);
+  await loggedIn(d);
   const room = d.sim.demoGuest.room;
   const order = await d.control('orders/add', {
     room,
@@ -121,7 +114,7 @@ test('the 120 s reload brings the statuses when the queue is silent; an offline 
 }) => {
   const p = await openApp('phone');
   await p.clock.install();
-  await loggedIn(p, d);
+  await loggedIn(d);
   const room = d.sim.demoGuest.room;
   const order = await d.control('orders/add', { room, shopId: SHOP, data: [EGGS] });
   const asked = (await d.controlGet('requests?call=orderList')).count;
