@@ -525,7 +525,9 @@ describe('desktop and preview reads', () => {
       serve(files);
       w.read_file_json = vi.fn(async () => SHOP);
       await desktop_fs_read();
-      expect(early).toEqual(late);
+      // the log's own timings may differ between the two reads
+      const untimed = (steps: string[]) => steps.map((t) => t.replace(/ in \d+ms$/, ' in Nms'));
+      expect(untimed(early)).toEqual(untimed(late));
       expect(early).toContain(`shop ${JSON.stringify(SHOP)}`);
     });
 
