@@ -33,7 +33,7 @@ export function builtModulesConfig(distDir: string, listed: string[]): Record<st
 }
 
 /** The module names between the brackets of `modules` in the package's config.js. */
-function listedModules(distDir: string): string[] {
+export function listedModules(distDir: string): string[] {
   const text = readFileSync(join(distDir, 'config.js'), 'utf8');
   const list = /\bmodules\s*:\s*\[([^\]]*)\]/.exec(text)?.[1] ?? '';
   return [...list.matchAll(/'([^']+)'|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
@@ -63,6 +63,8 @@ export interface Setting {
   firstStartMs?: number[];
   copiedBytes?: number;
   copiedFiles?: number;
+  // after the first start, until the worker's package cache was filled
+  settleMs?: number[];
   load: string[];
 }
 
@@ -73,7 +75,7 @@ export interface Setting {
  * arrives.
  */
 // as text: the bundler's name helpers do not exist in the page
-const MARK_END_POINTS = `(() => {
+export const MARK_END_POINTS = `(() => {
   const w = window;
   w.__events = [];
   addEventListener('final', () => w.__events.push('final'));
@@ -122,6 +124,13 @@ async function throttled(page: Page, url: string): Promise<number> {
   const after: number = await page.evaluate(SPIN);
   return after / before;
 }
+
+/** True once the service worker has put this build of the package into its cache (or there is none). */
+const PACKAGE_CACHED = `(async () => {
+  const reg = navigator.serviceWorker && (await navigator.serviceWorker.getRegistration());
+  if (!reg) return true;
+  return !!(await (await caches.open('app-package-current')).match(reg.scope));
+})()`;
 
 async function endPoint(page: Page, key: '__appEnd' | '__plainEnd'): Promise<Load> {
   const h = await page.waitForFunction(`window.${key}`, null, { timeout: 180_000 });
@@ -205,6 +214,7 @@ async function runSetting(
     const out: Setting['rounds'] = [];
     const slow: number[] = [];
     const firstStartMs: number[] = [];
+    const settleMs: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const appFirst = i % 2 === 0;
       const browser = await launchChromium();
@@ -219,6 +229,18 @@ async function runSetting(
           await page.waitForFunction(() => (window as any).__events.includes('final'), null, {
             timeout: 180_000,
           });
+          // the worker copies the package into its cache after the first start; a next start
+          // timed while that runs measures the copy, not the start
+          if (process.env.BENCH_NO_SETTLE !== '1') {
+            const t = Date.now();
+            const done = await page
+              .waitForFunction(PACKAGE_CACHED, null, { timeout: 60_000, polling: 250 })
+              .then(
+                () => true,
+                () => false,
+              );
+            settleMs.push(done ? Date.now() - t : Number.NaN);
+          }
           // its timers and polls would run beside the next start
           await page.close();
         }
@@ -257,7 +279,7 @@ async function runSetting(
         100,
       wide: p10 < med * 0.8 || p90 > med * 1.2,
       cpuSlowdown: Math.round(median(slow) * 10) / 10,
-      ...(host === 'phone' ? { firstStartMs, copiedBytes, copiedFiles } : {}),
+      ...(host === 'phone' ? { firstStartMs, copiedBytes, copiedFiles, settleMs } : {}),
       load,
     };
   } finally {
@@ -271,12 +293,15 @@ export async function runStartup(
   rounds = Math.max(Number(process.env.BENCH_ROUNDS) || 15, 1),
 ): Promise<Setting[]> {
   const out: Setting[] = [];
+  // BENCH_STARTUP="big hotel, desktop" runs the settings whose label contains it
+  const only = process.env.BENCH_STARTUP;
   for (const [params, label] of [
     [BIG_HOTEL, 'big hotel'],
     [SMALL_HOTEL, 'small hotel'],
   ] as const)
     for (const host of ['desktop', 'phone'] as const)
-      out.push(await runSetting(distDir, host, params, label, rounds));
+      if (!only || `${label}, ${host}`.includes(only))
+        out.push(await runSetting(distDir, host, params, label, rounds));
   return out;
 }
 
@@ -313,6 +338,12 @@ export function printStartup(settings: Setting[]): void {
       console.log(
         `  first start (copy into the store): median ${m} ms (${Math.min(...s.firstStartMs)}..${Math.max(...s.firstStartMs)}) for ${s.copiedFiles} files, ${Math.round(s.copiedBytes / 1024)} KB: ${Math.round(s.copiedBytes / 1024 / (m / 1000))} KB/s`,
       );
+      const settled = (s.settleMs ?? []).filter((x) => !Number.isNaN(x));
+      if (s.settleMs?.length)
+        console.log(
+          `  waited for the worker's package cache after each first start: ${settled.length ? `median ${median(settled)} ms (${Math.min(...settled)}..${Math.max(...settled)})` : 'never filled'}` +
+            `${settled.length < s.settleMs.length ? `; not filled within 60 s in ${s.settleMs.length - settled.length} rounds` : ''}`,
+        );
     }
   }
 }

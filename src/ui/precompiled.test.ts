@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRECOMPILED } from './precompiled.ts';
 import { templateKey } from './template-options.ts';
-import { compileTemplate, eta, renderTemplate, templates_cache } from './templates.ts';
+import { compileTemplate, eta, loadComponent, renderTemplate, templates_cache } from './templates.ts';
+import { installFetch } from './testing.ts';
 
 afterEach(() => {
   for (const k of Object.keys(PRECOMPILED)) delete PRECOMPILED[k];
@@ -28,5 +29,16 @@ describe('template registry and the build-compiled functions', () => {
     const fn = compileTemplate('tpl_changed', '<p><%= it.x %>!</p>');
     expect(renderTemplate('tpl_changed', { x: '<b>' })).toBe('<p>&lt;b&gt;!</p>');
     expect(fn).not.toBe(PRECOMPILED[templateKey('<p><%= it.x %></p>')]);
+  });
+
+  it.each([
+    ['the text the build compiled uses its function', '<i>c</i>', '<i>c</i>', 'built'],
+    ['a changed text is compiled', '<i>c</i>', '<i><%= it.x %></i>', '<i>1</i>'],
+  ])('a component: %s', async (_, builtText, served, rendered) => {
+    PRECOMPILED[templateKey(builtText)] = () => 'built';
+    installFetch({ 'templates/components/cmp_demo.html': served });
+    expect(await loadComponent('templates/components/cmp_demo')).toBe('cmp_demo');
+    compileTemplate('tpl_with_cmp', '<%~ include("@cmp_demo") %>');
+    expect(renderTemplate('tpl_with_cmp', { x: 1 })).toBe(rendered);
   });
 });

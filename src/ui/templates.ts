@@ -138,10 +138,14 @@ function textOf(key: string, url: string): Promise<string> {
   return early ? early.catch(() => fetchText(url)) : fetchText(url);
 }
 
+// a text the build compiled already is not compiled again; any other text is
+function compiled(text: string): CompiledTemplate {
+  return PRECOMPILED[templateKey(text)] ?? (eta.compile(text) as CompiledTemplate);
+}
+
 /** Compiles `text` and stores it under `name`; a later template of the same name replaces it. */
 export function compileTemplate(name: string, text: string): CompiledTemplate {
-  // a text the build compiled already is not compiled again; any other text is
-  const fn = PRECOMPILED[templateKey(text)] ?? (eta.compile(text) as CompiledTemplate);
+  const fn = compiled(text);
   templates_cache[name] = fn;
   // device variants include their shared template by name
   eta.loadTemplate(`@${name}`, fn as any);
@@ -215,7 +219,7 @@ export async function loadComponent(path: string): Promise<string> {
     throw Object.assign(e instanceof Error ? e : new Error(String(e)), { url: path });
   }
   const name = templateName(url);
-  eta.loadTemplate(`@${name}`, text);
+  eta.loadTemplate(`@${name}`, compiled(text) as any);
   return name;
 }
 
