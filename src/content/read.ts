@@ -225,7 +225,7 @@ export function previewStart(): Promise<void> {
     language: () => 'en',
     async structure() {
       try {
-        return asStructure(await getJson(`/c/struct/struct_en.json?_=${Math.random()}`));
+        return asStructure(await getJson(structAddress('en')));
       } catch {
         return null;
       }

@@ -12,9 +12,9 @@ import {
   systemLocale,
 } from '../platform/index.ts';
 import {
-  type AppConfig,
   callGlobal,
   get_hotelId,
+  getConfig,
   getGlobal,
   isValidHotelId,
   logAdd,
@@ -35,23 +35,19 @@ const COPY_FOLDER = 'c.part';
 const COPY_WAIT_MS = 1000;
 const CLEAR_RELOAD_MS = 1000;
 
-function config(): AppConfig {
-  return getGlobal('config') ?? {};
-}
-
 /** The hotel id from get_hotelId (as it is on window now), accepted only as digits or "chains/" + name. */
 export function safeHotelId(): string {
   const getter = getGlobal('get_hotelId');
   const text = String(typeof getter === 'function' ? getter() : get_hotelId());
   if (isValidHotelId(text)) return text;
   logAdd('FS: refused hotel id');
-  const configured = String(config().hotelId ?? '');
+  const configured = String(getConfig().hotelId ?? '');
   return /^\d+$/.test(configured) ? configured : '2';
 }
 
 /** Sets the store's globals; runs once when the core script loads (after config.js). */
 export function initStoreGlobals(): void {
-  const c = config();
+  const c = getConfig();
   publish({
     storage: deviceKeyValueStore(),
     fs_root,
@@ -89,7 +85,7 @@ function storeFs(): FileSystem {
   return getGlobal('FS') ?? fileSystem();
 }
 
-function codeOf(e: unknown): unknown {
+export function codeOf(e: unknown): unknown {
   return (e as FsError)?.code;
 }
 
@@ -109,7 +105,7 @@ const CONTENT_ERROR: Record<string, string> = {
 /** Start-up cannot go on: say so on screen instead of leaving the splash up for good. */
 export function showContentError(cause: string): void {
   logAdd(`FS: content could not be read: ${cause}`);
-  const stored = storeGet('language') ?? config().defaults?.language ?? 'en';
+  const stored = storeGet('language') ?? getConfig().defaults?.language ?? 'en';
   const text = CONTENT_ERROR[stored] ?? CONTENT_ERROR.en;
   let box = document.getElementById('content_error');
   if (!box) {
@@ -241,7 +237,7 @@ export function detect_language(): Promise<string | null> {
 
 /** The interface language: stored, else the configured default, else "en". */
 export function get_language(): string {
-  return storeGet('language') || config().defaults?.language || 'en';
+  return storeGet('language') || getConfig().defaults?.language || 'en';
 }
 
 /** The languages whose struct_<code>.<ext> the listing holds, in listing order. */
@@ -270,7 +266,7 @@ export async function fs_load_settings(): Promise<void> {
   const candidates = langs.length ? langs : languagesPresent(names, 'txt');
   const system = await detect_language();
   const stored = storeGet('language');
-  const fallback = config().defaults?.language;
+  const fallback = getConfig().defaults?.language;
   const first = candidates[0];
   let choice: string;
   if (stored && candidates.includes(stored)) {

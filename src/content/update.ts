@@ -18,6 +18,7 @@ import { host } from './host.ts';
 import { getlang } from './lang.ts';
 import {
   _fs_delete,
+  codeOf,
   content_version,
   contentFolder,
   fail,
@@ -57,7 +58,6 @@ let origin: Origin = 'app';
 let downloading = false;
 let repairTried = false;
 
-const codeOf = (e: unknown) => (e as FsError)?.code;
 const isIos = () => platformName() === 'ios';
 // biome-ignore lint/suspicious/noDoubleEquals: the list's version may be 4 or "4"
 const supported = (list: FilesList) => list.version == content_version;

@@ -2,26 +2,8 @@
 // key, the four-tap gesture that opens the diagnostics page, the masked PIN dialog and the calls
 // of the mobile-key service. The modules reach it through the published `mobilekey_kit`.
 import { vibrate } from '../platform/index.ts';
-import {
-  adminRequest,
-  callGlobal,
-  getConfig,
-  isReply,
-  json2html,
-  logAdd,
-  MONTHOFYEAR,
-} from '../shell/index.ts';
+import { adminRequest, callGlobal, isReply, json2html, logAdd, MONTHOFYEAR } from '../shell/index.ts';
 import { lang, renderPageOnTheStructv2, struct, UI } from '../ui/index.ts';
-
-/** The mobile-key service's result codes. */
-export const RESULT = {
-  ok: 0,
-  wrongData: 1,
-  incorrectToken: 2,
-  checkedOut: 3,
-  canceled: 4,
-  wrongPin: 5,
-} as const;
 
 export const VIBRATE_PATTERN = [100, 100, 300];
 export const INFO_TAPS = 4;
@@ -183,10 +165,6 @@ export function askPin(onPin: (pin: string) => void, onCancel: () => void): void
   field.inputMode = 'numeric';
   field.autocomplete = 'off';
   field.setAttribute('pattern', '[0-9]*');
-}
-
-export function mobilekeyVersion(): unknown {
-  return getConfig().mobilekey_version;
 }
 
 export function log(text: string): void {

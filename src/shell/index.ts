@@ -64,6 +64,7 @@ export {
   type GuestChangeSteps,
   type GuestData,
   guestChange,
+  guestData,
   guestData_clear,
   guestSession,
   type LoginFollowUps,
@@ -73,6 +74,7 @@ export {
   require_auth,
   roomNumber,
   save_data,
+  storedObject,
 } from './session.ts';
 export { type SlotTable, slotTable } from './slots.ts';
 export {

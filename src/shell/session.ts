@@ -74,7 +74,7 @@ export function roomNumber(room?: string | number | null): string | number | nul
 }
 
 /** The JSON object stored under `key`; {} when absent, not an object, or (logged) not JSON. */
-function storedObject(key: string, parseError: string): Record<string, any> {
+export function storedObject(key: string, parseError: string): Record<string, any> {
   const raw = storeGet(key);
   if (!raw) return {};
   try {
@@ -94,7 +94,7 @@ export function readGuestData(): GuestData {
   return storedObject('guestData', 'Failed to read guestData');
 }
 
-function guestData(): GuestData {
+export function guestData(): GuestData {
   let data = getGlobal('guestData');
   if (!data || typeof data !== 'object') {
     data = {};

@@ -20,7 +20,8 @@ import {
   setPageHeight,
   statIncrement,
 } from './navigate.ts';
-import { guide, renderingAllPages } from './pages.ts';
+import { guide } from './page-kinds.ts';
+import { renderingAllPages } from './pages.ts';
 import { renderPage, renderPageOnTheStructv2 } from './render.ts';
 import {
   getWrapperHeight,

@@ -7,8 +7,6 @@ import { build_classic_menu, build_metro_menu } from './menus.ts';
 import { fixedPages, type RecordPage, recordKind } from './page-kinds.ts';
 import { renderPageOnTheStructv2, UI } from './render.ts';
 
-export { fillGuidePoints, guide } from './page-kinds.ts';
-
 const objects = (o: unknown): [string, Rec][] =>
   o && typeof o === 'object'
     ? Object.entries(o as Rec).filter(([, v]) => v !== null && typeof v === 'object' && !Array.isArray(v))

@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../communication/index.ts';
 import '../guide/index.ts';
 import '../ordering/index.ts';
-import { guide, pageId, renderPage, renderPageOnTheStructv2, UI } from './render.ts';
+import { guide } from './page-kinds.ts';
+import { pageId, renderPage, renderPageOnTheStructv2, UI } from './render.ts';
 import {
   compileTemplate,
   LoadTemplates,

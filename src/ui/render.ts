@@ -6,8 +6,6 @@ import { deviceKind, lang } from './kit.ts';
 import { laterUi, type PageHooks, pageStep, templateKind } from './page-kinds.ts';
 import { type Helpers, renderTemplate, templates_cache } from './templates.ts';
 
-export { fillGuidePoints, guide } from './page-kinds.ts';
-
 /** The standard render helpers; each reaches its owner's global when it is called. */
 export function standardHelpers(): Helpers {
   return {

@@ -193,8 +193,6 @@ function track(e: Event, family: Family, phase: Phase): void {
 
 // Each handler takes an event once, however many listeners hand it over.
 const handled = {
-  bodyDown: new WeakSet<Event>(),
-  bodyUp: new WeakSet<Event>(),
   down: new WeakSet<Event>(),
   move: new WeakSet<Event>(),
   up: new WeakSet<Event>(),
@@ -214,7 +212,7 @@ function swallow(e: Event): void {
 // ---- tap rule (body level, runs before the document-level tracker) ------------------------------
 
 function onBodyDown(e: Event): void {
-  if (!first(handled.bodyDown, e) || !accepted(e)) return;
+  if (!accepted(e)) return;
   const fresh = freshPress(e);
   if (!fresh && fingersDown(e) > 1) return;
   // No gesture running: any remembered press is stale (its release was lost).
@@ -223,7 +221,7 @@ function onBodyDown(e: Event): void {
 }
 
 function onBodyUp(e: Event): void {
-  if (!first(handled.bodyUp, e) || !accepted(e)) return;
+  if (!accepted(e)) return;
   if (fingersDown(e) > 0) return;
   const el = tapElement(e.target);
   setGlobal('obj_touchstop', el);

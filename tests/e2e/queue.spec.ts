@@ -9,12 +9,9 @@ test.use(PHONE);
 
 /** Logs the demo guest in (the first "setRoom" starts the listener) and gives the command channel. */
 async function listening(openApp: (h: 'phone') => Promise<Page>, d: Driver): Promise<string> {
-  const p = await openApp('phone');
+  await openApp('phone');
   await d.waitForLog('EV: init without room#');
-  await d.run('show_login()');
-  await p.locator('#login_room').fill(d.sim.demoGuest.room);
-  await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-  await p.locator('#login_button').click();
+  await d.loginForm();
   await expect.poll(() => d.stored('room')).toBe(d.sim.demoGuest.room);
   await expect.poll(() => d.run('Events.listening')).toBe(true);
   const channel = await d.run<string>('Events.channel + "T"');

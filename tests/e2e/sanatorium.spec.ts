@@ -9,12 +9,8 @@ test.use({ ...PHONE, timezoneId: 'UTC' });
 const BOOKING = '101SMI';
 const dialog = (p: Page) => p.locator('#custom_dialog');
 
-async function loggedIn(p: Page, d: Driver): Promise<void> {
-  await d.run('show_login()');
-  await p.locator('#login_room').fill(d.sim.demoGuest.room);
-  await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-  await p.locator('#login_button').click();
-  await expect.poll(() => d.stored('token')).toBeTruthy();
+async function loggedIn(d: Driver): Promise<void> {
+  await d.loginForm();
   await d.settled();
 }
 
@@ -46,7 +42,7 @@ test('the entry road: login first, the booking number asked until accepted, then
   await d.run('Sanatorium.show()');
   await expect(p.locator('#login_room')).toBeVisible();
   expect(await scheduleRequests(d)).toEqual([]);
-  await loggedIn(p, d);
+  await loggedIn(d);
 
   await d.run('Sanatorium.show()');
   await enter(p, 'nope');
@@ -108,7 +104,7 @@ test('a procedure without specialist and location shows the description and the 
   page: p,
 }) => {
   await openApp('phone');
-  await loggedIn(p, d);
+  await loggedIn(d);
   await d.run(`Sanatorium.show2(${JSON.stringify(BOOKING)})`);
   await expect(p.locator('#sanatorium_schedule.active_page')).toBeVisible();
   await d.settled();
@@ -125,7 +121,7 @@ test('showing the schedule while it is open passes the welcome page and ends on 
   page: p,
 }) => {
   await openApp('phone');
-  await loggedIn(p, d);
+  await loggedIn(d);
   await d.run(`Sanatorium.show2(${JSON.stringify(BOOKING)})`);
   await expect(p.locator('#sanatorium_schedule.active_page')).toBeVisible();
   await d.settled();
@@ -184,7 +180,7 @@ test.describe('answers', () => {
   for (const c of cases) {
     test(c.name, async ({ openApp, driver: d, page: p }) => {
       await openApp('phone');
-      await loggedIn(p, d);
+      await loggedIn(d);
       await d.control('call', { call: 'GetScheduleSanatorium', ...c.override });
       await d.run(`Sanatorium.show2(${JSON.stringify(BOOKING)})`);
       if (c.alert) await expect(dialog(p)).toContainText(c.alert);
@@ -197,7 +193,7 @@ test.describe('answers', () => {
 
   test('offline: the internet alert and nothing sent', async ({ openApp, driver: d, page: p }) => {
     await openApp('phone');
-    await loggedIn(p, d);
+    await loggedIn(d);
     await d.device.setNetwork('none');
     await d.run('Sanatorium.show()');
     await expect(dialog(p)).toContainText('Internet Connection required');

@@ -34,12 +34,7 @@ async function start(host: Host, page: Page, openApp: (h: Host) => Promise<Page>
   }
   const p = await openApp(host);
   await d.waitForLog(/^RCU: \d+ pages with \d+ items in \d+ categories$/);
-  if (host === 'phone') {
-    await d.run('show_login()');
-    await p.locator('#login_room').fill(d.sim.demoGuest.room);
-    await p.locator('#login_name').fill(d.sim.demoGuest.surname);
-    await p.locator('#login_button').click();
-  }
+  if (host === 'phone') await d.loginForm();
   await expect.poll(() => d.stored('room')).toBe(ROOM);
   await expect.poll(() => d.stored('token')).toBeTruthy();
   await expect(p.locator('[id="quovelremote"]')).toHaveCount(1);

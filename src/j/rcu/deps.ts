@@ -5,13 +5,14 @@ import {
   checkGroupsItem,
   css_append,
   type Disposer,
-  deviceType,
+  deviceKind,
   escapeHtml,
   every,
   filter_content_by_group,
   getConfig,
   getGlobal,
   getlang,
+  guestData,
   logAdd,
   pageHeaderHeight,
   pageScope,
@@ -48,7 +49,7 @@ export function room(): string {
 
 export const config = getConfig;
 
-export const device = (): string => deviceType.get() ?? 'mobile';
+export const device = deviceKind;
 
 // the dialogs and navigate are not on the core's face: reached by their window names
 export const alertText = (html: string): void => void callGlobal('custom_alert', html);
@@ -80,8 +81,7 @@ export function tvList<T = any>(name: 'rcu_tvcontrol_tv_list' | 'remotecontrol_t
 
 /** The device state bag of the guest: in memory only, it survives a guest change. */
 export function deviceStates(): Record<string, any> {
-  let data = getGlobal('guestData') as Record<string, any> | undefined;
-  if (!data || typeof data !== 'object') setGlobal('guestData', (data = {}));
+  const data = guestData();
   data.rcu_data ??= {};
   return data.rcu_data;
 }

@@ -17,7 +17,7 @@ import {
   type SeosEventArg,
   seosBridge,
   setGlobal,
-  storeGet,
+  storedObject,
   storeSet,
 } from '@core';
 import { type Exchange, exchangeRecord } from './info.ts';
@@ -78,15 +78,7 @@ export const AssaAbloy = {
   // ---- stored state -----------------------------------------------------------------------
 
   load_data(): AaData {
-    const raw = storeGet(STORAGE_KEY);
-    if (!raw) return {};
-    try {
-      const v = JSON.parse(raw);
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as AaData) : {};
-    } catch {
-      log('error parsing aa storage data');
-      return {};
-    }
+    return storedObject(STORAGE_KEY, 'error parsing aa storage data') as AaData;
   },
 
   save_data(data: AaData): void {

@@ -6,7 +6,7 @@ import {
   css_append,
   type Disposer,
   delayedFnStart,
-  deviceType,
+  deviceKind,
   get_hotelId,
   getGlobal,
   getlang,
@@ -56,7 +56,7 @@ export const TEMPLATES = [
 
 type PartType = 'channels' | 'programmes' | 'header';
 
-const phone = (): boolean => (deviceType.get() ?? 'mobile') === 'mobile';
+const phone = (): boolean => deviceKind() === 'mobile';
 const shownChannel = (c: GuideChannel) => c.state === undefined || c.state === 'show';
 const nowSeconds = () => Math.round(Date.now() / 1000);
 const page = () => document.getElementById('tv_programmes_list');
@@ -136,7 +136,7 @@ export function createEpg() {
       setPageHeight('#tv_programmes_list');
       Epg.render('channels', false);
       placeCurrentRow();
-      move(position(grid, nowSeconds(), false), true);
+      setOffset(position(grid, nowSeconds(), false), true);
       Epg.setLinePosition();
       updateCurrentProgrammes(true);
       refreshTimer?.();
@@ -415,7 +415,6 @@ export function createEpg() {
     for (const cell of page()?.querySelectorAll<HTMLElement>('.programme.no_information') ?? [])
       cell.style.left = `${px}px`;
   }
-  const move = (px: number, animate: boolean) => setOffset(px, animate);
 
   function updateCurrentProgrammes(force = false): void {
     const ids = Epg.getCurrentProgrammesIds();
@@ -455,7 +454,7 @@ export function createEpg() {
     Epg.render('programmes', true, undefined, current, s);
     Epg.render('header', true, undefined, current, s);
     updateCurrentProgrammes(true);
-    move(px, true);
+    setOffset(px, true);
     Epg.setLinePosition();
     updateDay(s);
   }
@@ -468,7 +467,6 @@ export function createEpg() {
     }
     if (getGlobal('active_page_id') !== 'tv_programmes_list') return;
     view();
-    updateCurrentProgrammes();
     refreshTimer = after(INTERVAL, intervalUpdate);
   }
 

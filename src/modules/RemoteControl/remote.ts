@@ -8,7 +8,7 @@ import {
   css_append,
   type Disposer,
   defaultResponseHandler,
-  deviceType,
+  deviceKind,
   filterListByGroups,
   get_hotelId,
   get_language,
@@ -79,7 +79,7 @@ interface EpgLike {
 }
 
 const epg = (): EpgLike | undefined => getGlobal('Epg') as EpgLike | undefined;
-const phone = (): boolean => (deviceType.get() ?? 'mobile') === 'mobile';
+const phone = (): boolean => deviceKind() === 'mobile';
 const hasRoom = (): boolean => {
   const r = roomNumber();
   return r !== null && r !== undefined && String(r) !== '';

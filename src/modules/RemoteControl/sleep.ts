@@ -1,5 +1,5 @@
 // The sleep-timer popup: the minutes the TV last reported in the title, one row per choice.
-import { callGlobal, deviceType, getGlobal, getlang, removePage, storeGet } from '@core';
+import { callGlobal, deviceKind, getGlobal, getlang, removePage, storeGet } from '@core';
 
 /** Rows: the label's minutes (0 for "Off") and the milliseconds sent (null for off). */
 export const SLEEP_ROWS: [number, number | null][] = [
@@ -20,7 +20,7 @@ export function sleepTitle(minutes: unknown): string {
 }
 
 export function createSleepTimer(send: (ms: number | null) => void) {
-  const phone = () => (deviceType.get() ?? 'mobile') === 'mobile';
+  const phone = () => deviceKind() === 'mobile';
   const lastpage = () => String(storeGet('lastpage') ?? '#quovelremote');
   const T = {
     time_for_sleep: null as unknown,
