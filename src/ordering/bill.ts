@@ -5,7 +5,6 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 import utc from 'dayjs/plugin/utc';
 import DOMPurify from 'dompurify';
 import {
-  AdminRequestError,
   adminRequest,
   callGlobal,
   dateLocaleFor,
@@ -14,6 +13,7 @@ import {
   logAdd,
   require_auth,
   roomNumber,
+  statusAndText,
   storeGet,
 } from '../shell/index.ts';
 import { lang, make_scroll, renderPageOnTheStructv2, setPageHeight } from '../ui/index.ts';
@@ -146,9 +146,7 @@ export function showBill(reply: unknown): void {
 
 /** A failed request: the status and its text. */
 export function showBillFailure(err: unknown): void {
-  const e = err instanceof AdminRequestError ? err : null;
-  const text = e?.statusText ?? (err instanceof Error ? err.message : '');
-  logAdd(`Viewbill error: Request failed (${e?.status ?? 0}|${text})`);
+  logAdd(`Viewbill error: Request failed (${statusAndText(err)})`);
   fill(centred('p', 'Server error (3)'));
 }
 

@@ -8,13 +8,13 @@ import {
   check_auth,
   escapeHtml,
   getConfig,
-  getGlobal,
   logAdd,
   require_auth,
   require_internet,
 } from '../shell/index.ts';
 import { js, type Rec, struct } from '../ui/index.ts';
 import { checkHours } from './hours.ts';
+import { openInformation } from './information.ts';
 import { recordOf, services } from './steps.ts';
 
 export const NETWORK_TEXT = 'Something wrong. Check you network';
@@ -83,12 +83,6 @@ function successType(shop: string | null): 'sw' | 'ss' | 'sp' {
   const wake = struct()?.wakeupcall;
   if (rec?.type === 'wakeupcall' || (shop !== null && wake && String(wake.serviceId) === shop)) return 'sw';
   return rec?.type === 'service' ? 'ss' : 'sp';
-}
-
-function openInformation(req: Rec): void {
-  const info = getGlobal('informationPage') as Rec | undefined;
-  if (info && typeof info.open === 'function') info.open(req);
-  else logAdd('informationPage.open: not available');
 }
 
 const toOrders = () => callGlobal('navigate', '#orders');

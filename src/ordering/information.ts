@@ -1,6 +1,6 @@
 // The one information page of ordering: product added, delivery time, confirmation and success.
 import { getlang } from '../content/index.ts';
-import { callGlobal, storeGet } from '../shell/index.ts';
+import { callGlobal, getGlobal, logAdd, storeGet } from '../shell/index.ts';
 import { deviceKind, type Rec, renderTemplate, setPageHeight, struct } from '../ui/index.ts';
 
 export type InfoType = 'pa' | 'dt' | 'sp' | 'ss' | 'sw' | 'cp';
@@ -157,3 +157,10 @@ export const informationPage = {
     callGlobal('navigate', '#information', undefined, true);
   },
 };
+
+/** Opens the information page by its published name, as it is at call time. */
+export function openInformation(req: Rec): void {
+  const info = getGlobal('informationPage') as Rec | undefined;
+  if (info && typeof info.open === 'function') info.open(req);
+  else logAdd('informationPage.open: not available');
+}

@@ -11,6 +11,7 @@ import {
   resize_scroll,
   templates_cache,
 } from '../ui/index.ts';
+import { openInformation } from './information.ts';
 import { formatMoney } from './money.ts';
 import { type Chosen, type OptionRec, optionItems, priceAmount, readChosen } from './options.ts';
 
@@ -219,7 +220,7 @@ export function prepareNextPage({ to, product, parent, editingData }: NextPage):
   const productId = product?.id === undefined ? (parent?.id ?? '') : String(product.id);
   switch (to) {
     case 'delivery_service_information':
-      callInformation({ type: 'dt', isService: true, back: lastPageBack() });
+      openInformation({ type: 'dt', isService: true, back: lastPageBack() });
       return;
     case 'toppings':
       buildOptionStep(productId, product, editingData);
@@ -242,7 +243,7 @@ export function prepareNextPage({ to, product, parent, editingData }: NextPage):
     }
     case 'information':
       storeCall('updateOrderStatus', { from: 'not_added', to: 'not_placed' });
-      callInformation({ type: 'pa' });
+      openInformation({ type: 'pa' });
       return;
     case 'cart': {
       const cart = storeCall('updateOrderStatus', {
@@ -254,12 +255,6 @@ export function prepareNextPage({ to, product, parent, editingData }: NextPage):
       return;
     }
   }
-}
-
-function callInformation(req: Rec): void {
-  const info = getGlobal('informationPage') as Rec | undefined;
-  if (info && typeof info.open === 'function') info.open(req);
-  else logAdd('informationPage.open: not available');
 }
 
 const tplHelpers = () => ({

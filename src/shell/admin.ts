@@ -35,6 +35,12 @@ export class AdminRequestError extends Error {
   }
 }
 
+/** "status|status text" of a failed request, as the failure lines print it (0 and the message without a reply). */
+export function statusAndText(e: unknown): string {
+  const err = e instanceof AdminRequestError ? e : undefined;
+  return `${err?.status ?? 0}|${err?.statusText ?? (e instanceof Error ? e.message : '')}`;
+}
+
 /** URL-encoded form fields; a missing value (undefined or null) is sent as an empty field. */
 export function encodeForm(fields: FormFields | null | undefined): string {
   const params = new URLSearchParams();

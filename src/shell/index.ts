@@ -17,6 +17,7 @@ export {
   REQUEST_FAILURE,
   sendRequest,
   sendRequestReply,
+  statusAndText,
 } from './admin.ts';
 export {
   type AppConfig,

@@ -1,7 +1,7 @@
 // The in-room tablet's registration under its room number and the token login of whichever guest
 // lives in the room. A token is never logged; the staff code of the clearing dialog neither.
 import { after, type Disposer, network, secureStore } from '../platform/index.ts';
-import { AdminRequestError, adminRequest, isReply } from './admin.ts';
+import { adminRequest, isReply, statusAndText } from './admin.ts';
 import { get_hotelId, getConfig, storeGet, storeRemove, storeSet } from './config.ts';
 import { callGlobal, getGlobal, setGlobal } from './contract.ts';
 import { logAdd } from './log.ts';
@@ -26,12 +26,6 @@ export const REGISTER_IP = '127.0.0.1';
 export const RETRY_MS = 5000;
 
 const byId = (id: string) => document.getElementById(id);
-
-/** "status|status text" of a failed request, as the failure lines print it. */
-export function failureText(e: unknown): string {
-  const err = e instanceof AdminRequestError ? e : undefined;
-  return `${err?.status ?? 0}|${err?.statusText ?? (e instanceof Error ? e.message : '')}`;
-}
 
 // --- registration ----------------------------------------------------------------------------
 
@@ -92,7 +86,7 @@ export async function inroom_register_send(): Promise<void> {
       },
     });
   } catch (e) {
-    logAdd(`InRoom register fail: ${failureText(e)}`);
+    logAdd(`InRoom register fail: ${statusAndText(e)}`);
     return;
   }
   const result = isReply(answer) ? answer.result : undefined;

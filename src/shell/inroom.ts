@@ -2,11 +2,11 @@
 // room, connection), the shortcuts bar, the tile menu's own show and hide, and the lifecycle
 // bindings. It takes over once the tile menu stands.
 import { after, type Disposer, every, lifecycle } from '../platform/index.ts';
-import { adminRequest, isReply } from './admin.ts';
+import { adminRequest, isReply, statusAndText } from './admin.ts';
 import { get_hotelId, getConfig, storeGet } from './config.ts';
 import { callGlobal, getGlobal, setGlobal } from './contract.ts';
 import { lz, MONTHOFYEAR, toHHMMSS } from './helpers.ts';
-import { failureText, inroom_login, inroom_register_show, inroomHost } from './inroom-login.ts';
+import { inroom_login, inroom_register_show, inroomHost } from './inroom-login.ts';
 import { pageHeaderHeight } from './layout.ts';
 import { logAdd } from './log.ts';
 
@@ -219,7 +219,7 @@ export async function inroom_weather(): Promise<void> {
   try {
     answer = await adminRequest({ family: 'jsonapi', call: 'weather', fields: { hotelId: get_hotelId() } });
   } catch (e) {
-    logAdd(`WEATHER: error ${failureText(e)}`);
+    logAdd(`WEATHER: error ${statusAndText(e)}`);
     return;
   }
   const a: Rec = isReply(answer) ? answer : {};

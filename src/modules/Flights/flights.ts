@@ -44,7 +44,6 @@ interface State {
   airports: Airport[];
   /** direction → airport code → that airport's answer record */
   store: Record<Direction, Record<string, Record<string, unknown>>>;
-  direction: Direction | null;
   airport: Airport | null;
   parent: string | null | undefined;
   timer: Disposer | null;
@@ -55,7 +54,6 @@ const fresh = (): State => ({
   link: '',
   airports: [],
   store: { departures: {}, arrivals: {} },
-  direction: null,
   airport: null,
   parent: undefined,
   timer: null,
@@ -287,10 +285,7 @@ export const Flights: FlightsModule = {
 
   set(what, value) {
     if (what === 'direction') {
-      if (value === 'departures' || value === 'arrivals') {
-        state.direction = value;
-        writeBag({ direction: value });
-      }
+      if (value === 'departures' || value === 'arrivals') writeBag({ direction: value });
       return;
     }
     const airport = value === null || value === undefined ? null : (state.airports[Number(value)] ?? null);
