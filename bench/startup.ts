@@ -79,29 +79,30 @@ export const MARK_END_POINTS = `(() => {
   const w = window;
   w.__events = [];
   addEventListener('final', () => w.__events.push('final'));
-  const stamp = (key) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const images = performance
-          .getEntriesByType('resource')
-          .filter((e) => /\\.(svg|png|jpe?g|webp|gif)(\\?|$)/i.test(e.name)).length;
-        w[key] = {
-          ms: Math.round(performance.now()),
-          elements: document.getElementsByTagName('*').length,
-          sheets: document.styleSheets.length,
-          images,
-        };
+  // called from a frame's animation callback: the message arrives once that frame is drawn
+  const inFrame = (key) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      const images = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\\.(svg|png|jpe?g|webp|gif)(\\?|$)/i.test(e.name)).length;
+      w[key] = {
+        ms: Math.round(performance.now()),
+        elements: document.getElementsByTagName('*').length,
+        sheets: document.styleSheets.length,
+        images,
       };
-      ch.port2.postMessage(0);
-    });
-  document.addEventListener('DOMContentLoaded', () => stamp('__plainEnd'));
+    };
+    ch.port2.postMessage(0);
+  };
+  document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => inFrame('__plainEnd')));
   let seen = 0;
   const watch = () => {
     const log = w.log && w.log.log;
     if (Array.isArray(log))
       for (; seen < log.length; seen++)
-        if (/^doc ready/.test(String(log[seen] && log[seen].text))) return stamp('__appEnd');
+        // this callback belongs to the first frame after the line, as the plain page's does
+        if (/^doc ready/.test(String(log[seen] && log[seen].text))) return inFrame('__appEnd');
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);

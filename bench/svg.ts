@@ -1,8 +1,12 @@
 // The icon set's start-up cost: the desktop start to document_ready with the module SVG and
 // without it (the baseline, measured in the same run, rounds alternating), and the module's own
-// two log timings (icons loaded, icons placed).
+// two log timings (icons loaded, icons placed). The set's own work mostly falls after
+// document_ready, so it is also measured alone: the icon map is held back until the start has
+// settled, then the CPU is slowed 4x and the page's main-thread task time is summed from the
+// map's release to the "replaced" line.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
 import { freshBuild, launchChromium, machineLoad, median } from './kit.ts';
 
@@ -15,7 +19,55 @@ export interface SvgFigures {
   withoutMs: number[];
   loadedMs: number[];
   replacedMs: number[];
+  /** Alone, at 4x: the page's main-thread task time, and the two log timings. */
+  alone: { mainMs: number[]; loadedMs: number[]; replacedMs: number[] };
   load: string[];
+}
+
+const SLOWDOWN = 4;
+const SETTLE_MS = 2500;
+
+const logNumber = (lines: string[], re: RegExp) => Number(re.exec(lines.find((l) => re.test(l)) ?? '')?.[1]);
+const LOADED = /^SVG: loaded \d+ icons in (\d+)ms$/;
+const REPLACED = /^SVG: replaced \d+ icons in (\d+)ms$/;
+const logTexts = (page: Page): Promise<string[]> => page.evaluate('window.log.log.map((r) => r.text)');
+const waitReplaced = (page: Page) =>
+  page.waitForFunction(`window.log.log.some((r) => /^SVG: replaced/.test(r.text))`, null, {
+    timeout: 60_000,
+  });
+
+/** One start whose icon set runs alone, after everything else has settled, at 4x. */
+async function aloneRound(browser: Browser, url: string, out: SvgFigures['alone']): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route('**/modules/SVG/config.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url);
+    await page.waitForFunction(`window.log && window.log.log.some((r) => /^doc ready/.test(r.text))`, null, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const before = await taskSeconds();
+    release();
+    await waitReplaced(page);
+    out.mainMs.push(Math.round(((await taskSeconds()) - before) * 1000));
+    const lines = await logTexts(page);
+    out.loadedMs.push(logNumber(lines, LOADED));
+    out.replacedMs.push(logNumber(lines, REPLACED));
+  } finally {
+    await page.close();
+  }
 }
 
 // as text: stamps the page time of the "doc ready" line
@@ -35,7 +87,14 @@ const MARK = `(() => {
 export async function runSvg(distDir?: string): Promise<SvgFigures> {
   const sim = await startSim({ appPort: 0, adminPort: 0, otherPort: 0, distDir, log: () => {} });
   const browser = await launchChromium();
-  const out: SvgFigures = { withMs: [], withoutMs: [], loadedMs: [], replacedMs: [], load: [] };
+  const out: SvgFigures = {
+    withMs: [],
+    withoutMs: [],
+    loadedMs: [],
+    replacedMs: [],
+    alone: { mainMs: [], loadedMs: [], replacedMs: [] },
+    load: [],
+  };
   try {
     for (let i = 0; i < ROUNDS; i++)
       for (const withSvg of [true, false]) {
@@ -48,15 +107,16 @@ export async function runSvg(distDir?: string): Promise<SvgFigures> {
         );
         (withSvg ? out.withMs : out.withoutMs).push(ms);
         if (withSvg) {
-          await page.waitForFunction(`window.log.log.some((r) => /^SVG: replaced/.test(r.text))`);
-          const lines: string[] = await page.evaluate('window.log.log.map((r) => r.text)');
-          const num = (re: RegExp) => Number(re.exec(lines.find((l) => re.test(l)) ?? '')?.[1]);
-          out.loadedMs.push(num(/^SVG: loaded \d+ icons in (\d+)ms$/));
-          out.replacedMs.push(num(/^SVG: replaced \d+ icons in (\d+)ms$/));
+          await waitReplaced(page);
+          const lines = await logTexts(page);
+          out.loadedMs.push(logNumber(lines, LOADED));
+          out.replacedMs.push(logNumber(lines, REPLACED));
         }
         out.load.push(machineLoad());
         await page.close();
       }
+    await sim.control('config', { host: 'desktop', merge: { modules: WITH } });
+    for (let i = 0; i < ROUNDS; i++) await aloneRound(browser, sim.appUrl, out.alone);
   } finally {
     await browser.close();
     await sim.close();
@@ -71,6 +131,11 @@ export function printSvg(f: SvgFigures): void {
   console.log(`  with SVG ${w.toFixed(0)} ms, without ${wo.toFixed(0)} ms: ratio ${(w / wo).toFixed(2)}`);
   console.log(
     `  SVG log: loaded in ${median(f.loadedMs)} ms, replaced in ${median(f.replacedMs)} ms (medians)`,
+  );
+  const a = f.alone;
+  console.log(
+    `  alone at ${SLOWDOWN}x: main-thread tasks ${median(a.mainMs)} ms [${a.mainMs.join(' ')}], ` +
+      `loaded in ${median(a.loadedMs)} ms, replaced in ${median(a.replacedMs)} ms (medians)`,
   );
   console.log(`  machine load ${f.load[0]} .. ${f.load.at(-1)}`);
 }

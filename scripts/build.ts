@@ -82,6 +82,35 @@ function precompiled(): Plugin {
   };
 }
 
+/**
+ * Libraries whose set-up when they load (the AES tables, the sanitizer's instance) is needed only
+ * at their first use. In the core bundle an import of one reads a stand-in that require()s it on
+ * that first call, which the bundler turns into a module evaluated then rather than at load.
+ */
+const LAZY_LIBRARIES: Record<string, string> = {
+  '@noble/ciphers/aes.js':
+    "let m;\nexport function cbc(...a) {\n  m ??= require('@noble/ciphers/aes.js');\n  return m.cbc(...a);\n}\n",
+  dompurify:
+    "let m;\nconst lib = () => (m ??= ((r) => r.default ?? r)(require('dompurify')));\nexport default new Proxy({}, { get: (_t, k) => lib()[k], has: (_t, k) => k in lib() });\n",
+};
+const LAZY = '\0lazy:';
+
+function lazyLibraries(): Plugin {
+  return {
+    name: 'lazy-libraries',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!(source in LAZY_LIBRARIES)) return null;
+      // the stand-in's own require() is the library itself
+      if (importer?.startsWith(LAZY)) return this.resolve(source, join(src, 'core.ts'), { skipSelf: true });
+      return LAZY + source;
+    },
+    load(id) {
+      return id.startsWith(LAZY) ? LAZY_LIBRARIES[id.slice(LAZY.length)] : null;
+    },
+  };
+}
+
 /** Builds one classic script into `outDir` (the package folder unless told). */
 export async function bundle(e: Entry, outDir = out): Promise<void> {
   const isolated = e.ownFolder !== undefined;
@@ -90,7 +119,9 @@ export async function bundle(e: Entry, outDir = out): Promise<void> {
     logLevel: 'warn',
     root,
     resolve: isolated ? {} : { alias: { '@core': join(src, 'core.ts') } },
-    plugins: isolated ? [moduleRule(e.ownFolder!, e.ownLibraries === true)] : [precompiled()],
+    plugins: isolated
+      ? [moduleRule(e.ownFolder!, e.ownLibraries === true)]
+      : [precompiled(), lazyLibraries()],
     build: {
       outDir,
       emptyOutDir: false,

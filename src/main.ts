@@ -1,6 +1,8 @@
 // The core bundle: publishes every subsystem's globals, then hands over to start-up.
 import './shell/globals.ts';
 import './content/globals.ts';
+// before the rest of the core is evaluated (see start-reads.ts)
+import './start-reads.ts';
 import './ui/globals.ts';
 import './communication/index.ts';
 import './communication/globals.ts';

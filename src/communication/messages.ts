@@ -21,7 +21,15 @@ import {
   storeRemove,
   storeSet,
 } from '../shell/index.ts';
-import { js, lang, make_scroll, pageOnScreenId, resize_scroll, scroll_to_bottom } from '../ui/index.ts';
+import {
+  js,
+  lang,
+  make_scroll,
+  pageOnScreenId,
+  resize_scroll,
+  scroll_to_bottom,
+  scrollPagesToBottom,
+} from '../ui/index.ts';
 import { fitMessageField } from './message-forms.ts';
 
 /** A message as "im" returns it and as the history stores it. */
@@ -374,7 +382,7 @@ export function messages_listen(): void {
 /** Draws the stored history, keeps the message pages at their end, and starts reading. */
 export function messages_read(): void {
   for (const r of storedMessages()) drawSafely(r, true);
-  for (const page of document.querySelectorAll('[scroll_to_bottom]')) scroll_to_bottom(page);
+  scrollPagesToBottom(document.querySelectorAll('[scroll_to_bottom]'));
   update_messages_indicator();
   messages_listen();
 }

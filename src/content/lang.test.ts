@@ -186,6 +186,17 @@ describe('lang_append', () => {
     expect(getlang('settings')).toBe('Settings');
   });
 
+  it('keeps a section’s key order with new keys after it, and holds no reference to the file', () => {
+    const file = { en: { menu: 'Main', zz_new: 'New' }, it: { menu: 'Menu IT' } };
+    const keys = Object.keys(lang_strings.en);
+    lang_append(file);
+    expect(Object.keys(lang_strings.en)).toEqual(keys.includes('zz_new') ? keys : [...keys, 'zz_new']);
+    expect([lang_strings.en.menu, lang_strings.it.menu]).toEqual(['Main', 'Menu IT']);
+    file.en.menu = 'changed';
+    file.it.menu = 'changed';
+    expect([lang_strings.en.menu, lang_strings.it.menu]).toEqual(['Main', 'Menu IT']);
+  });
+
   it('ignores what is not an object of sections', () => {
     const keys = Object.keys(lang_strings);
     lang_append(null);

@@ -26,7 +26,10 @@ export function lang_append(data: unknown): StringTable {
   if (!data || typeof data !== 'object') return lang_strings;
   for (const [code, strings] of Object.entries(data as Record<string, unknown>)) {
     if (!strings || typeof strings !== 'object' || Array.isArray(strings)) continue;
-    lang_strings[code] = { ...(lang_strings[code] ?? {}), ...(strings as Record<string, unknown>) };
+    // in place: a section keeps its keys in their order and takes the file's over them
+    const section = lang_strings[code];
+    if (section && typeof section === 'object') Object.assign(section, strings);
+    else lang_strings[code] = { ...(strings as Record<string, unknown>) };
   }
   return lang_strings;
 }

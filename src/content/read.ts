@@ -137,10 +137,12 @@ export class EarlyReads {
 }
 
 const earlyReads = new EarlyReads();
+let desktopReadsStarted = false;
 
 /** For tests: drop reads nobody took. */
 export function clearEarlyReads(): void {
   earlyReads.clear();
+  desktopReadsStarted = false;
 }
 
 // the stored language is outside input: it names a file, never a path
@@ -155,11 +157,13 @@ function webLanguage(): string {
 
 /**
  * The desktop read's three files are known once the language is: request them while the page
- * loads. The language is asked again when the read runs; a different answer leaves these unused.
+ * loads, once per start. The language is asked again when the read runs; a different answer
+ * leaves these unused.
  */
 export function startDesktopReads(): void {
   const current = getGlobal('get_language');
-  if (typeof current !== 'function') return;
+  if (typeof current !== 'function' || desktopReadsStarted) return;
+  desktopReadsStarted = true;
   const lang = String(current() ?? getGlobal('config')?.defaults?.language ?? 'en');
   earlyReads.start(`struct:${lang}`, () => getJson(structAddress(lang)));
   const readJson = getGlobal('read_file_json');

@@ -10,10 +10,12 @@ import {
   _fs_delete,
   fs_clear,
   fs_load,
+  fs_load_settings,
   fs_recursive_dir,
   get_language,
   initStoreGlobals,
   read_file_json,
+  startDeviceReads,
 } from './store.ts';
 import { recordLog, setConfig } from './testing.ts';
 
@@ -362,6 +364,91 @@ describe('reading the structure', () => {
     await fs_load();
     await settle();
     expect(document.getElementById('content_error')?.textContent).toMatch(/konnten nicht geladen werden/);
+  });
+});
+
+describe('a next start reads the stored language early', () => {
+  const files = {
+    'filesv2.json': '{"version":4}',
+    'struct/struct_en.json': STRUCT_EN,
+    'struct/structShop_en.json': PACKAGED['c/struct/structShop_en.json'],
+    'lang.json': PACKAGED['c/lang.json'],
+  };
+  const CONTENT = ['struct/struct_en.json', 'struct/structShop_en.json', 'lang.json'].map(
+    (f) => `Quovel/1/c/${f}`,
+  );
+
+  /** The store reads of a next start with `stored` as the stored language, in the order asked. */
+  async function nextStart(stored: string, before?: (asked: () => string[]) => void): Promise<string[]> {
+    localStorage.setItem('language', stored);
+    await install(files);
+    const readSpy = vi.spyOn(fsys, 'readText');
+    const asked = () => readSpy.mock.calls.map((c) => c[0]);
+    before?.(asked);
+    await fs_load();
+    await settle();
+    return asked();
+  }
+
+  it('asks for its files before the file list and reads each once, with the same chain', async () => {
+    const asked = await nextStart('en');
+    expect(asked.slice(0, 3)).toEqual(CONTENT);
+    expect(asked.indexOf('Quovel/1/c/filesv2.json')).toBe(3);
+    for (const f of CONTENT) expect(asked.filter((a) => a === f)).toHaveLength(1);
+    expect(calls.at(-1)).toBe('document_ready');
+    expect(getGlobal<any>('structv2').pages.id_20.type).toBe('shop');
+    expect(lang_strings.de.hello).toBe('Hallo');
+  });
+
+  it('started when the framework is ready, they are not asked again by fs_load', async () => {
+    let atReady: string[] = [];
+    const asked = await nextStart('en', (soFar) => {
+      startDeviceReads();
+      atReady = soFar();
+    });
+    expect(atReady).toEqual(CONTENT);
+    for (const f of CONTENT) expect(asked.filter((a) => a === f)).toHaveLength(1);
+    expect(calls.at(-1)).toBe('document_ready');
+  });
+
+  it('a start that stops before the read drops them: the next fs_load reads afresh', async () => {
+    localStorage.setItem('language', 'en');
+    await install({ 'filesv2.json': '{"version":4}' });
+    await fs_load();
+    await settle();
+    expect(calls).toContain('custom_alert("getdir error")');
+    await install(files);
+    await fs_load();
+    await settle();
+    expect(calls.at(-1)).toBe('document_ready');
+    expect(getGlobal<any>('structv2').pages.id_10.title).toBe('About');
+  });
+
+  it('leaves them for a stored language that is not there; the chosen one is read as usual', async () => {
+    const asked = await nextStart('xx');
+    expect(asked.slice(0, 3)).toEqual(CONTENT.map((f) => f.replace(/_en\.json$/, '_xx.json')));
+    for (const f of CONTENT) expect(asked).toContain(f);
+    expect(log.filter((l) => l.startsWith('error:'))).toEqual([]);
+    expect(calls.at(-1)).toBe('document_ready');
+  });
+
+  it.each([
+    ['an update is required', '{"version":3}', 'fs_update'],
+    ['the file list does not parse', '{"version":', 'fs_update(true)'],
+  ])('drops them when %s: a read after the update takes the new files', async (_n, list, update) => {
+    localStorage.setItem('language', 'en');
+    vi.spyOn(host, 'alert').mockImplementation(() => {});
+    await install({ ...files, 'filesv2.json': list });
+    await fs_load();
+    await settle();
+    expect(calls).toContain(update);
+    // the update writes new content and the start goes on reading it
+    const updated = { pages: { id_11: { id: '11', type: 'page', title: 'New' } }, menu: {} };
+    await install({ 'filesv2.json': '{"version":4}', 'struct/struct_en.json': JSON.stringify(updated) });
+    await fs_load_settings();
+    await settle();
+    expect(calls.at(-1)).toBe('document_ready');
+    expect(getGlobal<any>('structv2').pages.id_11.title).toBe('New');
   });
 });
 

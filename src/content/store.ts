@@ -25,7 +25,7 @@ import {
   storeSet,
 } from '../shell/index.ts';
 import { host } from './host.ts';
-import { asStringTable, asStructure, readContent } from './read.ts';
+import { asStringTable, asStructure, EarlyReads, readContent } from './read.ts';
 
 export const fs_root = 'Quovel/';
 export const fs_c = 'c/';
@@ -126,14 +126,43 @@ export function showContentError(cause: string): void {
  */
 export const contentUnreadable = { run: showContentError };
 
+// A next start reads the language it read last time: its three files are asked of the store while
+// the screen is locked, the data folder opened, the file list tested and the language chosen. Only
+// the read of fs_load's own chain takes them; every other way (first copy, update, a failure)
+// drops them unread, so no read after a change of the content can take files read before it.
+const deviceReads = new EarlyReads();
+let deviceReadsStarted = false;
+const SAFE_LANG = /^[A-Za-z0-9_-]+$/;
+
+/** Starts reading the stored language's files from the device store, once until they are dropped. */
+export function startDeviceReads(): void {
+  if (deviceReadsStarted) return;
+  deviceReadsStarted = true;
+  const lang = storeGet('language');
+  if (!lang || !SAFE_LANG.test(lang)) return;
+  const fs = storeFs();
+  const base = contentFolder();
+  deviceReads.start(`struct:${lang}`, () => fs.readText(`${base}struct/struct_${lang}.json`));
+  deviceReads.start(`shop:${lang}`, () => fs.readText(`${base}struct/structShop_${lang}.json`));
+  deviceReads.start(`lang:${lang}`, () => fs.readText(`${base}lang.json`));
+}
+
+function dropDeviceReads(): void {
+  deviceReads.clear();
+  deviceReadsStarted = false;
+}
+
 /** The device start: open the data folder, test the local file list, then choose the language. */
 export async function fs_load(): Promise<void> {
   document.getElementById('container')?.remove();
   const fs = fileSystem();
+  // every way but the plain next start below drops the early reads before it goes on
+  startDeviceReads();
   let url: string;
   try {
     url = (await fs.dataFolder()).url;
   } catch (e) {
+    dropDeviceReads();
     fail(e);
     showContentError(`data folder: ${codeOf(e)}`);
     return;
@@ -145,6 +174,7 @@ export async function fs_load(): Promise<void> {
   try {
     text = await fs.readText(`${contentFolder()}filesv2.json`);
   } catch (e) {
+    dropDeviceReads();
     if (codeOf(e) === NOT_FOUND) return fs_copy_to_local();
     callGlobal('custom_alert', 'Error reading fileslist');
     logAdd(`FS: ERR ${codeOf(e)}`);
@@ -155,12 +185,14 @@ export async function fs_load(): Promise<void> {
   try {
     list = JSON.parse(text);
   } catch {
+    dropDeviceReads();
     host.alert('failed to parse current fileslist');
     callGlobal('fs_update', true);
     return;
   }
   // biome-ignore lint/suspicious/noDoubleEquals: the list's version may be 4 or "4"
   if (list && list.version == content_version) return fs_load_settings();
+  dropDeviceReads();
   host.alert('Update required');
   callGlobal('fs_update');
 }
@@ -245,7 +277,7 @@ export function languagesPresent(names: string[], ext = 'json'): string[] {
   const out: string[] = [];
   for (const name of names) {
     const m = new RegExp(`^struct_(.+)\\.${ext}$`).exec(name);
-    if (m && /^[A-Za-z0-9_-]+$/.test(m[1]) && !out.includes(m[1])) out.push(m[1]);
+    if (m && SAFE_LANG.test(m[1]) && !out.includes(m[1])) out.push(m[1]);
   }
   return out;
 }
@@ -257,6 +289,7 @@ export async function fs_load_settings(): Promise<void> {
   try {
     names = await fs.list(`${contentFolder()}struct/`);
   } catch (e) {
+    dropDeviceReads();
     callGlobal('custom_alert', codeOf(e) === NOT_FOUND ? 'getdir error' : 'dirreader error');
     return;
   }
@@ -284,6 +317,7 @@ export async function fs_load_settings(): Promise<void> {
   }
   logAdd(`Череда языков: ${stored ?? 'null'}->${system ?? 'null'}->${fallback || 'false'}->${first}`);
   if (!choice) {
+    dropDeviceReads();
     contentUnreadable.run('no structure file in struct/');
     return;
   }
@@ -306,11 +340,20 @@ export async function fs_read(): Promise<void> {
   emptyDocument();
   const fs = storeFs();
   const base = contentFolder();
+  const lang0 = get_language();
+  const early = {
+    struct: deviceReads.take<string>(`struct:${lang0}`),
+    shop: deviceReads.take<string>(`shop:${lang0}`),
+    strings: deviceReads.take<string>(`lang:${lang0}`),
+  };
+  dropDeviceReads();
+  // the early reads are of the language asked here; readContent asks it again at once
+  const earlyOf = <T>(lang: string, read: Promise<T> | undefined) => (lang === lang0 ? read : undefined);
   await readContent<string>({
     language: get_language,
     async structure(lang) {
       try {
-        return await fs.readText(`${base}struct/struct_${lang}.json`);
+        return await (earlyOf(lang, early.struct) ?? fs.readText(`${base}struct/struct_${lang}.json`));
       } catch {
         await readTextStructure(lang);
         return null;
@@ -318,8 +361,11 @@ export async function fs_read(): Promise<void> {
     },
     sideReads(lang) {
       // each counts (and fails) where the chain reads it
-      const shopRead = startContentRead(`struct/structShop_${lang}.json`);
-      const stringsRead = fs.readText(`${base}lang.json`);
+      const earlyShop = earlyOf(lang, early.shop);
+      const shopRead = earlyShop
+        ? { storeError: true, text: earlyShop }
+        : startContentRead(`struct/structShop_${lang}.json`);
+      const stringsRead = earlyOf(lang, early.strings) ?? fs.readText(`${base}lang.json`);
       stringsRead.catch(() => {});
       return {
         shop: () => finishContentRead(shopRead),

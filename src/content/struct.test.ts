@@ -214,6 +214,37 @@ describe('filter_content_by_device_for_struct', () => {
   });
 });
 
+describe('filter_content_by_device_for_struct: list pages', () => {
+  it.each([
+    // the list page stays (for this device only): its items are counted, the tablet one deleted
+    ['mobile', ['list', 'other'], ['all'], '+2|-1'],
+    // the list page goes: its items are neither kept nor counted
+    ['tablet', ['other'], null, '+1|-1'],
+  ])('on %s keeps pages %j and items %j (%s)', (device, pages, items, counts) => {
+    const s: Structure = {
+      pages: {
+        id_list: {
+          id: 'list',
+          type: 'list',
+          devices: ['mobile'],
+          listItems: { id_all: { id: 'all' }, id_tab: { id: 'tab', devices: ['tablet'] } },
+        },
+        id_other: { id: 'other', devices: [] },
+      },
+    };
+    const listItems = s.pages.id_list.listItems;
+    filter_content_by_device_for_struct(s, device);
+    expect(Object.values(s.pages).map((r: any) => r.id)).toEqual(pages);
+    if (items) expect(Object.values(s.pages.id_list.listItems).map((r: any) => r.id)).toEqual(items);
+    else expect(Object.keys(listItems)).toEqual(['id_all', 'id_tab']);
+    expect(log.at(-1)).toMatch(
+      new RegExp(
+        `^DEVICES: Filtered items by device "${device}": \\${counts.replace('|', '\\|')} in \\d+ms$`,
+      ),
+    );
+  });
+});
+
 describe('group tests', () => {
   it.each([
     ['an empty list', [], ['82'], true, true],

@@ -9,7 +9,9 @@ const SERVICE_FIELDS = ['cost', 'workingHours', 'customField', 'pieces', 'toppin
 
 /** Copies the ordering fields of each service page's service record (own pages only). */
 function copyServiceFields(pages: Pages): void {
-  for (const page of Object.values(pages)) {
+  for (const key in pages) {
+    if (!Object.hasOwn(pages, key)) continue;
+    const page = pages[key];
     if (!page || typeof page !== 'object' || !page.serviceId) continue;
     const service = pages[`id_${page.serviceId}`];
     if (!service || typeof service !== 'object') continue;
@@ -60,7 +62,9 @@ export async function extendStruct(
   }
   copyServiceFields(structure.pages);
   if (read) {
-    for (const [key, record] of Object.entries(shop as Pages)) structure.pages[key] = record;
+    const pages = structure.pages;
+    const records = shop as Pages;
+    for (const key in records) if (Object.hasOwn(records, key)) pages[key] = records[key];
     addWakeup(structure);
     logAdd('Struct extended by structShop');
   } else {
@@ -73,8 +77,8 @@ export async function extendStruct(
 
 /** The page record for "#39401", "39401", "id_39401" or 39401; else the fallback, else {}. */
 export function getPageFromStruct(id: unknown, fallback?: unknown): any {
-  let key = id === undefined || id === null ? '' : String(id);
-  key = key.replace('#', '');
+  let key = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
+  if (key.includes('#')) key = key.replace('#', '');
   if (!key.includes('id_')) key = `id_${key}`;
   const pages = getGlobal('structv2')?.pages;
   const page = pages ? pages[key] : undefined;
@@ -92,33 +96,37 @@ export function changeCartItemLink<T>(menu: T): T {
   return menu;
 }
 
-function forEveryDevice(devices: unknown): boolean {
-  return !Array.isArray(devices) || devices.length === 0 || devices.includes('');
-}
-
 /** Deletes menu items, pages and list items that are not for `device`. */
 export function filter_content_by_device_for_struct(structure: Structure, device: string): Structure {
   const t = Date.now();
   let forAll = 0;
   let deleted = 0;
-  const filter = (collection: unknown) => {
+  // whether the record stays; counts it either way
+  const keep = (record: ContentRecord): boolean => {
+    const devices = record.devices;
+    if (!Array.isArray(devices) || devices.length === 0 || devices.includes('')) {
+      forAll++;
+      return true;
+    }
+    if (devices.includes(device)) return true;
+    deleted++;
+    return false;
+  };
+  const filter = (collection: unknown, lists: boolean) => {
     if (!collection || typeof collection !== 'object') return;
     const records = collection as Record<string, ContentRecord>;
-    for (const [key, record] of Object.entries(records)) {
+    for (const key in records) {
+      if (!Object.hasOwn(records, key)) continue;
+      const record = records[key];
       if (!record || typeof record !== 'object') continue;
-      if (forEveryDevice(record.devices)) forAll++;
-      else if (!(record.devices as string[]).includes(device)) {
-        delete records[key];
-        deleted++;
-      }
+      if (!keep(record)) delete records[key];
+      // the items of a list page that stays
+      else if (lists && record.type === 'list') filter(record.listItems, false);
     }
   };
   if (structure) {
-    filter(structure.menu);
-    filter(structure.pages);
-    for (const page of Object.values(structure.pages ?? {})) {
-      if (page && page.type === 'list') filter(page.listItems);
-    }
+    filter(structure.menu, false);
+    filter(structure.pages, true);
   }
   logAdd(`DEVICES: Filtered items by device "${device}": +${forAll}|-${deleted} in ${Date.now() - t}ms`);
   return structure;
@@ -151,16 +159,22 @@ export function filterListByGroups<T extends { groups?: unknown }>(list: T[]): T
     .map((r) => ({ ...r }));
 }
 
+const NOT_A_LIST = Symbol('not a list');
+
+/** The attribute's list, or NOT_A_LIST when it does not parse. */
+function groupsList(value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    return NOT_A_LIST;
+  }
+}
+
 /** "", "[]" or a list holding only empty texts: the element is for every guest. */
-function isEmptyGroups(value: string): boolean {
+function isEmptyGroups(value: string, list: unknown): boolean {
   const v = value.trim();
   if (v === '' || v === '[]') return true;
-  try {
-    const list = JSON.parse(v);
-    return Array.isArray(list) && list.length > 0 && list.every((g) => g === '');
-  } catch {
-    return false;
-  }
+  return Array.isArray(list) && list.length > 0 && list.every((g) => g === '');
 }
 
 /** Marks every rendered element with a `groups` attribute as visible or not for the guest. */
@@ -172,25 +186,19 @@ export function filter_content_by_group(): void {
   let empty = 0;
   for (const el of elements) {
     const value = el.getAttribute('groups') ?? '';
-    if (isEmptyGroups(value)) {
+    const list = groupsList(value);
+    if (isEmptyGroups(value, list)) {
       el.removeAttribute('groups');
       empty++;
       continue;
     }
-    let list: unknown;
-    try {
-      list = JSON.parse(value);
-    } catch {
-      // cannot come from the renderers; such an element is hidden from every guest
-      list = undefined;
-    }
-    if (checkGroupsItem(list)) {
-      el.classList.remove('forbidden_by_group');
-      shown++;
-    } else {
-      el.classList.add('forbidden_by_group');
-      hidden++;
-    }
+    // a list that does not parse cannot come from the renderers: hidden from every guest
+    const visible = checkGroupsItem(list === NOT_A_LIST ? undefined : list);
+    // only a change is written: most marks stay as they were from one run to the next
+    if (el.classList.contains('forbidden_by_group') === visible)
+      el.classList.toggle('forbidden_by_group', !visible);
+    if (visible) shown++;
+    else hidden++;
   }
   logAdd(`GROUPS: Filtered items by group: +${shown}|-${hidden}|${elements.length} in ${Date.now() - t}ms`);
   if (empty > 0) logAdd(`GROUPS: Empty groups in item: ${empty}`);

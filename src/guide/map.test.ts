@@ -130,3 +130,52 @@ describe('map_init before the provider script', () => {
     expect(urls).toEqual([true, false]);
   });
 });
+
+describe('sizing the map area', () => {
+  /** The guide page with its footer; the area is wh − hh − the footer's outer height (0 here). */
+  function guidePage(onScreen: boolean) {
+    document.body.innerHTML =
+      '<div id="guide"><div id="guide_map">Loading Google Maps</div><div class="footer"></div></div>';
+    scope.stub({
+      wh: 800,
+      hh: 60,
+      active_page_id: onScreen ? 'guide' : '',
+      config: { map_script_base: 'https://maps.example' } as any,
+      structv2: { guide: { hotel_position: { lat: '47.69', lng: '9.17' } } } as any,
+    });
+  }
+  /** A provider whose `create` notes the area's height at the moment the map is built. */
+  function provider(present: boolean, heights: string[]): MapProvider {
+    return {
+      type: 'google',
+      loadingText: 'Loading Google Maps',
+      defaultBase: 'https://maps.googleapis.com',
+      present: () => present,
+      scriptUrl: (base) => `${base}/maps/api/js`,
+      hotelTitle: () => 'Hotel',
+      create: (el) => {
+        heights.push(el.style.height);
+        return fakeView(14).view;
+      },
+    };
+  }
+  const area = () => document.getElementById('guide_map')!.style.height;
+
+  it.each([
+    { onScreen: true, library: false, afterInit: '740px', built: [] },
+    // off screen the page is shown for the measure and hidden again
+    { onScreen: false, library: false, afterInit: '740px', built: [] },
+    { onScreen: true, library: true, afterInit: '740px', built: ['740px'] },
+    { onScreen: false, library: true, afterInit: '740px', built: ['740px'] },
+  ])(
+    'on screen $onScreen, library $library: height "$afterInit", built at $built',
+    ({ onScreen, library, afterInit, built }) => {
+      guidePage(onScreen);
+      const heights: string[] = [];
+      registerMapProvider(provider(library, heights));
+      map_init(true);
+      expect(area()).toBe(afterInit);
+      expect(heights).toEqual(built);
+    },
+  );
+});

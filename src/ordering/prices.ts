@@ -13,11 +13,23 @@ export function shop_init_prices(): void {
   if (currency && typeof currency === 'object') setGlobal('currency_format', currency);
   const cart = s?.cart;
   setGlobal('service_fee', cart && typeof cart === 'object' ? cart : {});
+  // a shop repeats a few amounts over many products: each is formatted once per run
+  const texts = new Map<string, string>();
   for (const el of document.querySelectorAll<HTMLElement>('.price')) {
     // the first run keeps the raw text; later runs format from it, never from a formatted text
-    if (!el.hasAttribute(RAW)) el.setAttribute(RAW, (el.textContent ?? '').trim());
-    const raw = el.getAttribute(RAW) ?? '';
-    if (raw) el.textContent = formatMoney(raw);
+    let raw = el.getAttribute(RAW);
+    if (raw === null) {
+      raw = (el.textContent ?? '').trim();
+      el.setAttribute(RAW, raw);
+    }
+    if (!raw) continue;
+    let text = texts.get(raw);
+    if (text === undefined) {
+      text = formatMoney(raw);
+      texts.set(raw, text);
+    }
+    // a row that already shows its text keeps it; one with markup inside becomes plain text
+    if (el.firstElementChild || el.textContent !== text) el.textContent = text;
   }
 }
 

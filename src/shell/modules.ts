@@ -49,16 +49,15 @@ async function httpText(address: string): Promise<string> {
 
 /**
  * Fetches a script with the HTTP client (so the preview rewriter applies) and runs it as a classic
- * script from a Blob address; nothing evaluates the text itself.
+ * script element holding the text; nothing evaluates the text itself. An inline script runs while
+ * it is inserted: no Blob address to register, fetch back and wait a task for.
  */
 export async function fetchAndRunScript(address: string, fetcher: Fetcher = httpText): Promise<void> {
   const text = await fetcher(address);
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
-  try {
-    await new Promise<void>((ok, fail) => importScript(url, ok, () => fail(new Error('script did not run'))));
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  const el = document.createElement('script');
+  // the address the text came from, for the debugger and error reports
+  el.text = `${text}\n//# sourceURL=${new URL(address, document.baseURI).href}\n`;
+  document.head.appendChild(el);
 }
 
 export interface ModulesApi {

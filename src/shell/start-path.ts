@@ -16,9 +16,11 @@ export type StartReads = {
   early_reads: () => void;
   /** The preview page's content read. */
   preview_read: () => Promise<void>;
+  /** The phone's next-start files, asked of the device store once the framework is ready. */
+  device_reads: () => void;
 };
 
-export const startReads = slotTable<StartReads>(['early_reads', 'preview_read'], logAdd);
+export const startReads = slotTable<StartReads>(['early_reads', 'preview_read', 'device_reads'], logAdd);
 
 export function startPath(): StartPath {
   return host().path;
@@ -91,6 +93,8 @@ export async function onDeviceReady(): Promise<void> {
   if (startPath() !== 'phone' || phoneStarted) return;
   phoneStarted = true;
   logAdd('device ready');
+  // the store reads travel while the screen is locked; they are no step of their own
+  if (startReads.filled('device_reads')) startReads.run('device_reads');
   await callGlobal('get_orientation');
   lifecycle.on('menubutton', () => callGlobal('toggle_menu'));
   lifecycle.on('backbutton', () => callGlobal('toggle_menu'));

@@ -569,6 +569,18 @@ describe('desktop and preview reads', () => {
       expect(calls).toContain('document_ready');
     });
 
+    it('are asked for once per start, however often the start asks', async () => {
+      watch([]);
+      w.get_language = () => 'en';
+      const asked = serve(files);
+      // the core asks as soon as its content code has run, and the start-up script asks again
+      startDesktopReads();
+      startDesktopReads();
+      await desktop_fs_read();
+      expect(asked.map((a) => a.split('?')[0])).toEqual(['/c/struct/struct_en.json', 'c/lang.json']);
+      expect(w.read_file_json).toHaveBeenCalledTimes(1);
+    });
+
     it('are left unused for a language that has changed by the time of the read', async () => {
       chain([]);
       w.get_language = () => 'en';

@@ -28,7 +28,14 @@ export { closePageScope, pageScope } from './page-scope.ts';
 export { renderingAllPages } from './pages.ts';
 export { renderPage, renderPageOnTheStructv2, UI } from './render.ts';
 export { pageOnScreen, pageOnScreenId } from './screen.ts';
-export { make_scroll, matrixToArray, resize_scroll, scroll_to_bottom, setTransform3D } from './scroll.ts';
+export {
+  make_scroll,
+  matrixToArray,
+  resize_scroll,
+  scroll_to_bottom,
+  scrollPagesToBottom,
+  setTransform3D,
+} from './scroll.ts';
 export { getMovingPage } from './sidemenu.ts';
 export { type LoadingOptions, loading } from './spinner.ts';
 export { change_style, css_append, fit_text, fit_text_new, set_viewport_width, setSBH } from './styles.ts';

@@ -7,11 +7,6 @@ import { build_classic_menu, build_metro_menu } from './menus.ts';
 import { fixedPages, type RecordPage, recordKind } from './page-kinds.ts';
 import { renderPageOnTheStructv2, UI } from './render.ts';
 
-const objects = (o: unknown): [string, Rec][] =>
-  o && typeof o === 'object'
-    ? Object.entries(o as Rec).filter(([, v]) => v !== null && typeof v === 'object' && !Array.isArray(v))
-    : [];
-
 /** Template, classes and data of a content record by its type; null for kinds with no page. */
 export function pageKind(rec: Rec): RecordPage | null {
   return recordKind(rec.type)?.(rec) ?? null;
@@ -39,10 +34,14 @@ export function renderingAllPages(): void {
   try {
     const fixed = fixedPages.order.flatMap((name) => fixedPages.run(name, s) ?? []);
     for (const [id, data, tpl, classes] of fixed) renderSafely(id, data, tpl, classes);
-    for (const [key, rec] of objects(s.pages)) {
+    const pages = s.pages && typeof s.pages === 'object' ? (s.pages as Rec) : {};
+    for (const key in pages) {
+      if (!Object.hasOwn(pages, key)) continue;
+      const rec = pages[key];
+      if (rec === null || typeof rec !== 'object' || Array.isArray(rec)) continue;
       const kind = pageKind(rec);
       if (!kind) continue;
-      renderSafely(/^id_/.test(key) ? key : String(rec.id ?? key), kind.data, kind.tpl, kind.classes);
+      renderSafely(key.startsWith('id_') ? key : String(rec.id ?? key), kind.data, kind.tpl, kind.classes);
     }
   } finally {
     UI.buffer_stop();

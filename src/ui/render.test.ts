@@ -165,6 +165,21 @@ describe('page id rule and disabled pages', () => {
     expect(lines).toContain('Страница с id: p1 удалена');
   });
 
+  it('renderPage into an element already there replaces its markup and class only, also after a failed render of that id', () => {
+    compileTemplate('throws', '<% throw new Error("boom") %>');
+    expect(() => renderPageOnTheStructv2('rp', { title: 'x' }, 'throws')).toThrow('boom');
+    $('container').insertAdjacentHTML('beforeend', '<div id="rp" class="page old" onopen="x();">old</div>');
+    const el = $('rp');
+    renderPage('rp', { title: 'T' }, 'sample_page', 'white');
+    expect(document.querySelectorAll('[id="rp"]')).toHaveLength(1);
+    expect([
+      $('rp') === el,
+      el.className,
+      el.getAttribute('onopen'),
+      el.querySelector('h1')?.textContent,
+    ]).toEqual([true, 'page white', 'x();', 'T']);
+  });
+
   it('a page rendered twice while buffering is flushed once, the newer', () => {
     UI.buffer_start();
     renderPageOnTheStructv2('p1', { title: 'old' }, 'sample_page');
@@ -380,6 +395,19 @@ describe('template data and helpers', () => {
     renderPage('hp', { cost: '3.5' }, 'helpers', '', { getlang: () => 'mine', getTitle: () => 'T' });
     expect($('hp').textContent).toBe('€3.5|mine|T');
     delete (window as any).formatMoney;
+  });
+
+  it('an include sees the page data, its own data and the caller’s helpers; the next page has only the standard ones', () => {
+    compileTemplate(
+      'inc_part',
+      '<%= it.title %>/<%= it.extra %>/<%= h.getTitle ? h.getTitle() : "none" %>/<%= getlang("k") %>',
+    );
+    compileTemplate('inc_page', '<%~ include("@inc_part", { extra: "x" }) %>');
+    (window as any).getlang = (k: string) => `std:${k}`;
+    renderPage('ip1', { title: 'T1' }, 'inc_page', '', { getTitle: () => 'mine', getlang: () => 'own' });
+    renderPage('ip2', { title: 'T2' }, 'inc_page');
+    expect([$('ip1').textContent, $('ip2').textContent]).toEqual(['T1/x/mine/own', 'T2/x/none/std:k']);
+    delete (window as any).getlang;
   });
 
   it('prints missing values as empty text', () => {

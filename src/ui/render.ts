@@ -4,7 +4,7 @@ import { getGlobal, logAdd } from '../shell/index.ts';
 import { configValue, layout, orient, type Rec } from './env.ts';
 import { deviceKind, lang } from './kit.ts';
 import { laterUi, type PageHooks, pageStep, templateKind } from './page-kinds.ts';
-import { type Helpers, renderTemplate, templates_cache } from './templates.ts';
+import { type Helpers, renderOptions, renderWith, templates_cache } from './templates.ts';
 
 /** The standard render helpers; each reaches its owner's global when it is called. */
 export function standardHelpers(): Helpers {
@@ -23,6 +23,12 @@ export function standardHelpers(): Helpers {
   };
 }
 
+// The helpers look their owners up when called, so one set and its render options serve every
+// page that brings no helpers of its own.
+const STANDARD: Helpers = Object.freeze(standardHelpers());
+const STANDARD_OPTIONS = renderOptions(STANDARD);
+const WRAPPER_OPTIONS = renderOptions();
+
 /** "id_39308" → "39308"; any other id, "guide" included, stays as it is. */
 export function pageId(id: string): string {
   const m = /^#?id_([^_]+)/.exec(String(id));
@@ -36,9 +42,12 @@ export function isDisabled(tpl: string): boolean {
 
 /** The data step of the page's template, then the page's own. */
 function kindData(id: string, record: Rec, data: Rec, tpl: string): void {
-  const ctx = { id, record, data, helpers: standardHelpers() };
-  templateKind(tpl)?.data?.(ctx);
-  pageStep(id)?.data?.(ctx);
+  const kind = templateKind(tpl)?.data;
+  const step = pageStep(id)?.data;
+  if (!kind && !step) return;
+  const ctx = { id, record, data, helpers: STANDARD };
+  kind?.(ctx);
+  step?.(ctx);
 }
 
 /** Renders one page from a record; false when the page is not rendered. */
@@ -76,10 +85,10 @@ export function renderPageOnTheStructv2(
 
 /** Renders the template with the standard helpers (the caller's win by name) and builds the page. */
 export function renderPage(id: string, data: Rec, tpl: string, classes?: string, helpers?: Helpers): void {
-  const all = { ...standardHelpers(), ...(helpers ?? {}) };
+  const options = helpers ? renderOptions({ ...STANDARD, ...helpers }) : STANDARD_OPTIONS;
   if (data.prefixImage === undefined) data.prefixImage = data.prefixImg = getGlobal('PREFIX_IMAGE') ?? '';
   if (data.orient === undefined) data.orient = orient();
-  const content = renderTemplate(tpl, data, all);
+  const content = renderWith(tpl, data, options);
   const groups = Array.isArray(data.groups)
     ? data.groups.length
       ? data.groups.join(',')
@@ -178,18 +187,22 @@ function buildTemplatePage(f: Rec): undefined {
     return undefined;
   }
   const hooks = wrapperHooks(f);
-  const html = renderTemplate('default', {
-    orient: f.orient ?? orient(),
-    metro_menu: configValue('menu') === 'metro',
-    content: f.content,
-    curBlock: f.curBlock,
-    id: f.id,
-    groups: f.groups,
-    tplType: f.tplType,
-    menuWidth: f.menuWidth,
-    class: f.class,
-    ...hooks,
-  });
+  const html = renderWith(
+    'default',
+    {
+      orient: f.orient ?? orient(),
+      metro_menu: configValue('menu') === 'metro',
+      content: f.content,
+      curBlock: f.curBlock,
+      id: f.id,
+      groups: f.groups,
+      tplType: f.tplType,
+      menuWidth: f.menuWidth,
+      class: f.class,
+      ...hooks,
+    },
+    WRAPPER_OPTIONS,
+  );
   const to: Element | null = typeof f.to === 'string' ? document.querySelector(f.to) : (f.to ?? null);
   if (to) to.insertAdjacentHTML('beforeend', html);
   else if (UI.buffering) {

@@ -8,6 +8,7 @@ import {
   resize_scroll,
   scroll_move,
   scroll_to_bottom,
+  scrollPagesToBottom,
   setTransform3D,
   settleOffset,
   start_scroll,
@@ -230,5 +231,46 @@ describe('side menu', () => {
 
   it('setTransform3D ignores a missing element', () => {
     expect(() => setTransform3D(null, 10)).not.toThrow();
+  });
+});
+
+describe('scrollPagesToBottom', () => {
+  it('measures every hidden page shown invisibly before it moves or hides any, then puts each back', () => {
+    freshApp(
+      pageHtml('a', 'scroll_to_bottom="true" style="display: none"') +
+        pageHtml('b', 'scroll_to_bottom="true" style="display: none"') +
+        pageHtml('c', 'style="display: none"'),
+    );
+    const pages = ['a', 'b', 'c'].map($);
+    const moved = () => pages.filter((p) => p.querySelector<HTMLElement>('.content')!.style.transform).length;
+    const reads: string[] = [];
+    // visible areas 300, 200, 300; contents 100, 500, 100
+    pages.forEach((p, i) => {
+      Object.defineProperty(p, 'offsetHeight', {
+        configurable: true,
+        get: () => {
+          reads.push(`${p.id} ${p.style.display} ${p.style.visibility} moved ${moved()}`);
+          return [345, 245, 345][i];
+        },
+      });
+      setHeight(p.querySelector('.content'), [100, 500, 100][i]);
+    });
+    scrollPagesToBottom(pages);
+    expect(reads).toEqual(['a block hidden moved 0', 'b block hidden moved 0', 'c block hidden moved 0']);
+    expect(pages.map((p) => translation(p.querySelector('.content')))).toEqual([200, -300, 0]);
+    expect(pages.map((p) => [p.style.display, p.style.visibility])).toEqual([
+      ['none', ''],
+      ['none', ''],
+      ['none', ''],
+    ]);
+  });
+
+  it('leaves a page on screen as it is shown and skips one without content', () => {
+    page(300, 100, 'scroll_to_bottom="true"');
+    const bare = document.createElement('div');
+    $('container').append(bare);
+    scrollPagesToBottom([bare, $('p')]);
+    expect(translation(content())).toBe(200);
+    expect([$('p').style.display, $('p').style.visibility]).toEqual(['', '']);
   });
 });

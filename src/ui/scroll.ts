@@ -335,19 +335,37 @@ function footerHeight(page: Element): number {
 /** Moves the content of the page (default the active page) to its end. */
 export function scroll_to_bottom(pageRef?: unknown): void {
   const page = pageRef ? oneElement(pageRef) : pageOnScreen();
-  const content = page ? part(page, 'content') : null;
-  if (!page || !content) return;
-  const hidden = page.style.display === 'none' || getComputedStyle(page).display === 'none';
-  const saved = [page.style.display, page.style.visibility];
-  if (hidden) {
-    page.style.visibility = 'hidden';
-    page.style.display = 'block';
+  if (page) scrollPagesToBottom([page]);
+}
+
+/**
+ * Moves the content of each page to its end. Every page is measured before any is moved or hidden
+ * again, so the browser lays the document out once for all of them, not once per page.
+ */
+export function scrollPagesToBottom(pages: Iterable<Element>): void {
+  const jobs: { page: HTMLElement; content: HTMLElement; hidden: boolean; saved: string[] }[] = [];
+  for (const el of pages) {
+    const page = el as HTMLElement;
+    const content = part(page, 'content');
+    if (!content) continue;
+    const hidden = page.style.display === 'none' || getComputedStyle(page).display === 'none';
+    jobs.push({ page, content, hidden, saved: [page.style.display, page.style.visibility] });
   }
-  let offset = visibleArea(page) - contentHeight(content);
-  if (!page.hasAttribute('scroll_to_bottom')) offset = Math.min(offset, 0);
-  setTransform3D(content, offset);
-  scrollInnerToBottom(page);
-  if (hidden) [page.style.display, page.style.visibility] = saved;
+  // hidden pages are shown invisibly for the measure
+  for (const j of jobs) {
+    if (!j.hidden) continue;
+    j.page.style.visibility = 'hidden';
+    j.page.style.display = 'block';
+  }
+  const offsets = jobs.map(({ page, content }) => {
+    const offset = visibleArea(page) - contentHeight(content);
+    return page.hasAttribute('scroll_to_bottom') ? offset : Math.min(offset, 0);
+  });
+  jobs.forEach(({ page, content, hidden, saved }, i) => {
+    setTransform3D(content, offsets[i]);
+    scrollInnerToBottom(page);
+    if (hidden) [page.style.display, page.style.visibility] = saved;
+  });
 }
 
 function topWithin(el: Element, ancestor: Element): number {

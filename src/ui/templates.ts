@@ -23,12 +23,17 @@ const TEXT_HELPERS: Helpers = { htmlText, cssUrl };
 export const eta = new Eta(ETA_OPTIONS);
 
 // A component that is not loaded (a failed fetch, an older package) renders as nothing: the page
-// around it still shows.
+// around it still shows. An include inside a render already has the render's options, so its
+// function is called with them as the engine would, without copying them again.
 const renderWithIncludes = eta.render;
 eta.render = function (this: Eta, template, data, options) {
-  if (typeof template === 'string' && template.startsWith('@') && !this.templatesSync.get(template)) {
-    logAdd(`TPL: missing component ${template}`);
-    return '';
+  if (typeof template === 'string' && template.startsWith('@')) {
+    const fn = this.templatesSync.get(template);
+    if (!fn) {
+      logAdd(`TPL: missing component ${template}`);
+      return '';
+    }
+    if ((options as { async?: boolean } | undefined)?.async === false) return fn.call(this, data, options);
   }
   return renderWithIncludes.call(this, template, data, options);
 } as typeof eta.render;
@@ -152,11 +157,24 @@ export function compileTemplate(name: string, text: string): CompiledTemplate {
   return fn;
 }
 
+/** The render options of a set of helpers, the text helpers under them. */
+export function renderOptions(helpers: Helpers = {}): object {
+  return { helpers: { ...TEXT_HELPERS, ...helpers }, async: false };
+}
+
 /** Renders the registered template `name`; throws when it is not registered. */
 export function renderTemplate(name: string, data: object, helpers: Helpers = {}): string {
+  return renderWith(name, data, renderOptions(helpers));
+}
+
+/**
+ * `renderTemplate` with options made once by `renderOptions`, for a caller that renders many pages
+ * with the same helpers. A compiled function is called as the engine would call it.
+ */
+export function renderWith(name: string, data: object, options: object): string {
   const fn = templates_cache[name];
   if (!fn) throw new Error(`TPL: no template ${name}`);
-  return eta.render(fn, data, { helpers: { ...TEXT_HELPERS, ...helpers } } as any);
+  return fn.call(eta, data, options);
 }
 
 function logDone(count: number, started: number): void {

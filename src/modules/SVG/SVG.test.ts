@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog, stubScope } from '../../testing/stubs.ts';
-import { SVG } from './index.ts';
+import { fetchAll, parseIcons, SVG, WORKER_SOURCE } from './index.ts';
 
 const scope = stubScope();
 let log: ReturnType<typeof recordLog>;
@@ -119,6 +119,125 @@ describe('SVG.init', () => {
     expect(document.getElementById('svg_container')).toBeNull();
     expect(document.querySelectorAll('#host svg')).toHaveLength(0);
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe('parseIcons', () => {
+  interface Case {
+    name: string;
+    texts: (string | null)[];
+    ids?: (string | null)[];
+  }
+  /** The id of a text's vector image when it is parsed as a document of its own. */
+  const alone = (text: string) => {
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+    const ok = doc.documentElement?.localName === 'svg' && !doc.getElementsByTagName('parsererror').length;
+    return ok ? doc.documentElement.id : null;
+  };
+  const good = (id: string) => `${icon(id)}\n`;
+  it.each([
+    { name: 'all well formed', texts: [good('a'), good('b'), good('c')], ids: ['a', 'b', 'c'] },
+    { name: 'a failed request', texts: [good('a'), null, good('c')], ids: ['a', null, 'c'] },
+    {
+      name: 'one not well formed',
+      texts: [good('a'), '<svg id="b"><path></svg>', good('c')],
+      ids: ['a', null, 'c'],
+    },
+    { name: 'one not markup', texts: [good('a'), 'not an image', good('c')], ids: ['a', null, 'c'] },
+    {
+      name: 'one with two roots',
+      texts: [good('a'), `${icon('b')}${icon('b2')}`, good('c')],
+      ids: ['a', null, 'c'],
+    },
+    // how lenient a parser is here differs by engine: only the equality with parsing alone is asked
+    { name: 'one with text after its root', texts: [good('a'), `${icon('b')}junk`, good('c')] },
+    {
+      name: 'one that is no vector image',
+      texts: [good('a'), '<g id="b"/>', good('c')],
+      ids: ['a', null, 'c'],
+    },
+    {
+      name: 'one with its own prolog and a comment',
+      texts: [`<?xml version="1.0"?>\n<!-- drawn -->\n${icon('a')}`, good('b')],
+      ids: ['a', 'b'],
+    },
+    {
+      // unbalanced on their own, balanced together: each still fails alone
+      name: 'two that would pair up',
+      texts: [`${icon('a').replace('</svg>', '')}`, `</svg>${icon('b')}`, good('c')],
+      ids: [null, null, 'c'],
+    },
+    {
+      name: 'one naming the wrapper',
+      texts: [good('a'), '<svg id="b"><svg-icon-file/></svg>'],
+      ids: ['a', 'b'],
+    },
+  ] as Case[])('$name: each text gives what parsing it alone gives', ({ texts, ids }) => {
+    const parsed = parseIcons(texts);
+    const got = parsed.map((e) => e?.id ?? null);
+    if (ids) expect(got).toEqual(ids);
+    expect(got).toEqual(texts.map((t) => (t === null ? null : alone(t))));
+    for (const e of parsed) if (e) expect(e.ownerDocument).toBe(document);
+  });
+});
+
+describe('fetchAll', () => {
+  /** A worker stand-in: answers each posted address from `files`, or fails as told. */
+  function fakeWorker(files: Record<string, string>, fail = false) {
+    const posted: string[][] = [];
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: { preventDefault(): void }) => void) | null = null;
+      terminated = false;
+      postMessage(urls: string[]) {
+        posted.push(urls);
+        setTimeout(() => {
+          if (fail) this.onerror?.({ preventDefault() {} });
+          else this.onmessage?.({ data: urls.map((u) => files[u.split('?')[0]] ?? null) });
+        });
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    return posted;
+  }
+
+  it('asks the worker once with whole addresses against the document base, in order', async () => {
+    const base = new URL('modules/SVG/icons/', document.baseURI).href;
+    const posted = fakeWorker({ [`${base}a.svg`]: 'A', [`${base}b.svg`]: 'B' });
+    const page = vi.fn();
+    vi.stubGlobal('fetch', page);
+    const got = await fetchAll([
+      'modules/SVG/icons/a.svg?_=1',
+      'modules/SVG/icons/x.svg?_=2',
+      'modules/SVG/icons/b.svg?_=3',
+    ]);
+    expect(got).toEqual(['A', null, 'B']);
+    expect(posted).toEqual([[`${base}a.svg?_=1`, `${base}x.svg?_=2`, `${base}b.svg?_=3`]]);
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it('the worker source runs on its own: one message with every answer, in order', async () => {
+    const asked = serve({ broken: ['b'] });
+    const posted: unknown[] = [];
+    const scope: { onmessage?: (e: { data: string[] }) => Promise<void>; postMessage: (m: unknown) => void } =
+      {
+        postMessage: (m) => posted.push(m),
+      };
+    new Function('self', WORKER_SOURCE)(scope);
+    await scope.onmessage!({ data: ['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2'] });
+    expect(asked).toEqual(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
+    expect(posted).toEqual([[icon('a'), null]]);
+  });
+
+  it('a worker that fails: the page asks every address itself', async () => {
+    fakeWorker({}, true);
+    const asked = serve();
+    const got = await fetchAll(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
+    expect(asked).toEqual(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
+    expect(got).toEqual([icon('a'), icon('b')]);
   });
 });
 

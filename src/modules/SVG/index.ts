@@ -8,6 +8,62 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const random = () => String(Math.random()).slice(2);
 const isComment = (cls: string) => cls.includes('/*');
 
+/** What one icon request gave: the file's text, or null when it could not be read. */
+type Answer = string | null;
+
+/**
+ * Fetches every address at once. Also the body of the fetching worker, built from this
+ * function's text: it must use nothing from outside itself.
+ */
+async function fetchTexts(urls: string[]): Promise<Answer[]> {
+  return Promise.all(
+    urls.map(async (url) => {
+      try {
+        const res = await fetch(url);
+        return res.ok ? await res.text() : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+}
+
+// all answers go back in one message: the page pays one task for the set, not one per file
+export const WORKER_SOURCE = `self.onmessage = async (e) => self.postMessage(await (${fetchTexts})(e.data));`;
+
+/** The worker's answers, or null when no worker can run here (then the page fetches itself). */
+function fetchInWorker(urls: string[]): Promise<Answer[] | null> {
+  if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return Promise.resolve(null);
+  let worker: Worker;
+  let src: string;
+  try {
+    src = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(src);
+  } catch {
+    return Promise.resolve(null);
+  }
+  return new Promise((done) => {
+    const end = (answers: Answer[] | null) => {
+      worker.terminate();
+      URL.revokeObjectURL(src);
+      done(answers);
+    };
+    worker.onmessage = (e: MessageEvent<Answer[]>) =>
+      end(Array.isArray(e.data) && e.data.length === urls.length ? e.data : null);
+    worker.onerror = (e) => {
+      e.preventDefault();
+      end(null);
+    };
+    // the worker's own address is a blob: the addresses must already be whole (the page's base)
+    worker.postMessage(urls.map((u) => new URL(u, document.baseURI).href));
+  });
+}
+
+/** Every icon request, one per entry, off the page's thread where a worker can run. */
+export async function fetchAll(urls: string[]): Promise<Answer[]> {
+  return (await fetchInWorker(urls)) ?? fetchTexts(urls);
+}
+
 /** The root element of an icon file, parsed once; null when it is not one vector image. */
 function parseIcon(text: string): Element | null {
   const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
@@ -16,8 +72,55 @@ function parseIcon(text: string): Element | null {
   return document.importNode(root, true);
 }
 
-/** A placed copy: the ids stay with the container only. */
-function placedCopy(icon: Element): Element {
+/** Wraps each file in one batch parse; no file may name it, so none can close or open a wrapper. */
+const WRAP = 'svg-icon-file';
+const blank = /^[ \t\r\n]*$/;
+
+/** The single vector image a wrapper holds, as a document of that file alone would give it; else null. */
+function onlyIcon(wrapper: Element): Element | null {
+  let icon: Element | null = null;
+  for (const n of wrapper.childNodes) {
+    if (n.nodeType === 1) {
+      if (icon) return null;
+      icon = n as Element;
+    } else if (n.nodeType === 3 ? !blank.test(n.nodeValue ?? '') : n.nodeType !== 7 && n.nodeType !== 8)
+      return null;
+  }
+  return icon?.localName === 'svg' ? icon : null;
+}
+
+/**
+ * Parses every text in one run of the parser. Texts with a prolog of their own, and every text
+ * when the batch does not come out as one clean image per file, are parsed one by one, so a bad
+ * file fails alone exactly as it would by itself.
+ */
+export function parseIcons(texts: Answer[]): (Element | null)[] {
+  const out: (Element | null)[] = texts.map(() => null);
+  const batch: number[] = [];
+  texts.forEach((t, i) => {
+    if (t === null) return;
+    if (/^\s*<[?!]/.test(t) || t.includes(WRAP) || t.includes('<!DOCTYPE')) out[i] = parseIcon(t);
+    else batch.push(i);
+  });
+  if (!batch.length) return out;
+  const markup = `<all>${batch.map((i) => `<${WRAP}>${texts[i]}</${WRAP}>`).join('')}</all>`;
+  const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
+  const wrappers = doc.documentElement?.children;
+  const icons =
+    doc.documentElement?.localName === 'all' &&
+    !doc.getElementsByTagName('parsererror').length &&
+    wrappers?.length === batch.length
+      ? [...wrappers].map((w) => (w.localName === WRAP ? onlyIcon(w) : null))
+      : null;
+  batch.forEach((i, k) => {
+    const icon = icons?.[k];
+    out[i] = icon ? document.importNode(icon, true) : parseIcon(texts[i]!);
+  });
+  return out;
+}
+
+/** The copy that is placed: the ids stay with the container only. */
+function placeable(icon: Element): Element {
   const copy = icon.cloneNode(true) as Element;
   copy.removeAttribute('id');
   for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
@@ -62,33 +165,24 @@ export const SVG = {
 
   async loadIcons(): Promise<void> {
     const start = Date.now();
+    const entries = Object.entries(SVG.icons);
+    const urls = entries.map(([, base]) => `${SVG.urls.pathToIcons}${base}.svg`);
+    const parsed = parseIcons(await fetchAll(urls.map((url) => `${url}?_=${random()}`)));
     const byFile = new Map<string, Element>();
-    const answers = await Promise.all(
-      Object.entries(SVG.icons).map(async ([cls, base]) => {
-        const url = `${SVG.urls.pathToIcons}${base}.svg`;
-        try {
-          const res = await fetch(`${url}?_=${random()}`);
-          if (!res.ok) throw new Error(String(res.status));
-          const icon = parseIcon(await res.text());
-          if (!icon) throw new Error('not an icon');
-          return [cls, base, icon] as const;
-        } catch {
-          logAdd(`SVG: при попытке загрузить - ${url} произошла ошибка`);
-          return null;
-        }
-      }),
-    );
     let loaded = 0;
-    for (const a of answers) {
-      if (!a) continue;
-      const [cls, base, icon] = a;
+    entries.forEach(([cls, base], i) => {
+      const icon = parsed[i];
+      if (!icon) {
+        logAdd(`SVG: при попытке загрузить - ${urls[i]} произошла ошибка`);
+        return;
+      }
       loaded += 1;
       // classes that share a file share one parsed icon
       const kept = byFile.get(base) ?? icon;
       byFile.set(base, kept);
       SVG.parsed[cls] = kept;
       SVG.iconsValue[cls] = kept.outerHTML;
-    }
+    });
     logAdd(`SVG: loaded ${loaded} icons in ${Date.now() - start}ms`);
 
     const box = document.createElementNS(SVG_NS, 'svg');
@@ -109,12 +203,18 @@ export const SVG = {
   setIcons(): number {
     const start = Date.now();
     let placed = 0;
+    // one id-free copy per drawing, cloned for every element
+    const copies = new Map<Element, Element>();
     for (const cls of Object.keys(SVG.icons)) {
       if (isComment(cls)) continue;
       const icon = SVG.parsed[cls];
       if (!icon) continue;
-      for (const el of [...document.getElementsByClassName(cls)]) {
-        el.appendChild(placedCopy(icon));
+      const found = document.getElementsByClassName(cls);
+      if (!found.length) continue;
+      let copy = copies.get(icon);
+      if (!copy) copies.set(icon, (copy = placeable(icon)));
+      for (const el of [...found]) {
+        el.appendChild(copy.cloneNode(true));
         el.classList.remove(cls);
         placed += 1;
       }

@@ -110,6 +110,22 @@ describe('the filter table', () => {
     expect(f.filters.filterApplied).toEqual({ '10': false, '20': false });
   });
 
+  it.each([
+    ['no pages at all', undefined, {}],
+    ['entries that are not records', { a: null, b: 'shop', c: [{ type: 'shop', tagFilter: ['X'] }] }, {}],
+    [
+      'a shop among them still counts',
+      { a: null, id_40: { id: '40', type: 'shop', tagFilter: ['X', ''] } },
+      { '40': { X: { selected: false } } },
+    ],
+  ])('is rebuilt from scratch: %s', (_what, list, expected) => {
+    undo();
+    undo = stubGlobals({ structv2: { pages: list } as any });
+    f.createFilterList();
+    expect(f.filters.list).toEqual(expected);
+    expect(Object.keys(f.filters.filterApplied)).toEqual(Object.keys(expected));
+  });
+
   it("a category's entries are its shop's, less the tags its shop does not list", () => {
     f.setFilter('Fish');
     expect(f.getFilters('13')).toEqual({ "kids' menu": { selected: false } });

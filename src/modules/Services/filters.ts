@@ -97,8 +97,13 @@ export function createFilters(shopId: () => string | null | undefined) {
     createFilterList(): void {
       filters.list = {};
       filters.filterApplied = {};
-      for (const rec of records(struct()?.pages)) {
-        if (rec.type !== 'shop') continue;
+      const pages = struct()?.pages;
+      if (!pages || typeof pages !== 'object') return;
+      // a look at each entry's type only: most of the thousands of entries are not shops
+      for (const key in pages) {
+        if (!Object.hasOwn(pages, key)) continue;
+        const rec = (pages as Rec)[key];
+        if (rec === null || typeof rec !== 'object' || Array.isArray(rec) || rec.type !== 'shop') continue;
         const tags = tagsOf(rec);
         if (!tags.length) continue;
         const id = String(rec.id);
