@@ -23,13 +23,15 @@ export async function runReadChain(options: ReadChainOptions | (() => void) = {}
     modules = true,
     guarded = true,
   } = typeof options === 'function' ? { afterStart: options } : options;
+  // the module scripts travel while the layout is computed and the pages render; they run later,
+  // in the loader's order
+  if (modules) requestModuleScripts();
   const layout = callGlobal('resize');
   afterStart?.();
   // a failing step is logged and start-up goes on, so the splash never stays for good
   const step = guarded ? chainStep : async (_name: string, work: () => unknown) => void (await work());
   await step('resize', () => layout);
   logAdd('resized');
-  if (modules) requestModuleScripts();
   await step('renderingAllPages', () => callGlobal('renderingAllPages'));
   if (modules) await step('Modules.load_all', () => getGlobal('Modules')?.load_all());
   callGlobal('document_ready');
