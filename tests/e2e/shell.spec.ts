@@ -88,13 +88,14 @@ test('the log page shows a hostile log text as text', async ({ openApp, page, dr
     w.log.out();
   });
   await expect.poll(() => d.global('active_page_id')).toBe('log');
-  const last = page.locator('#log .log_line').last();
-  await expect(last).toContainText('<img src=x onerror="window.__pwned=1">');
+  // found by its text: an answer of the start's own requests may be logged after it
+  const line = page.locator('#log .log_line', { hasText: 'ResHandlerError x:' });
+  await expect(line).toContainText('<img src=x onerror="window.__pwned=1">');
   expect(await page.locator('#log img').count()).toBe(0);
   expect(await d.run('window.__pwned')).toBeUndefined();
   // while it is on screen, it follows new records
   await page.evaluate(() => (window as any).log.add('one more'));
-  await expect(page.locator('#log .log_line').last()).toContainText(': one more (');
+  await expect(page.locator('#log .log_line', { hasText: ': one more (' })).toHaveCount(1);
 });
 
 test('the desktop device id is made at the first start and kept across a reload', async ({
