@@ -17,6 +17,7 @@ import {
   get_language,
   initStoreGlobals,
   read_file_json,
+  startDeviceReads,
 } from './store.ts';
 import {
   changeCartItemLink,
@@ -72,9 +73,10 @@ const contentNames = {
   change_language,
 };
 publish(contentNames);
-// the desktop and preview start paths begin their reads here
+// the start paths begin their reads here
 startReads.fill('early_reads', startDesktopReads);
 startReads.fill('preview_read', previewStart);
+startReads.fill('device_reads', startDeviceReads);
 
 // content updates: the check every two minutes after "final", and the update it starts
 const updateNames = {
