@@ -12,7 +12,9 @@ import {
   systemLocale,
 } from '../platform/index.ts';
 import {
+  answerText,
   callGlobal,
+  fetchAnswer,
   get_hotelId,
   getConfig,
   getGlobal,
@@ -436,9 +438,8 @@ function startContentRead(path: string): ContentRead {
 }
 
 async function fetchText(address: string): Promise<string> {
-  const res = await fetch(`${address}?_r=${Math.random()}`);
-  if (!res.ok) throw new Error(`${res.status} ${address}`);
-  return res.text();
+  const got = await fetchAnswer(`${address}?_r=${Math.random()}`);
+  return answerText(got, (status) => new Error(`${status} ${address}`));
 }
 
 /** The parsed JSON of a started read; a store error goes to `fail` now, when it is used. */

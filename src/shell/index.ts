@@ -36,6 +36,7 @@ export {
 } from './config.ts';
 export { callGlobal, getGlobal, placeholders, publish, publishedNames, setGlobal } from './contract.ts';
 export { json2html, json2text } from './diagnostics.ts';
+export { answerText, type FetchAnswer, fetchAnswer, okText } from './fetch-worker.ts';
 export {
   $id,
   bytesHumanReadable,

@@ -2,6 +2,7 @@
 // window.<Name> = { deps, init } when they run. All are requested at once; after every finished
 // load one pass, newest first, initialises each module whose deps are initialised.
 import { getConfig } from './config.ts';
+import { answerText, fetchAnswer } from './fetch-worker.ts';
 import { logAdd } from './log.ts';
 
 const CORE_MODULES = ['Events', 'TimePicker', 'Services', 'Loader', 'CustomNotification'];
@@ -42,9 +43,7 @@ export function importScript(
 }
 
 async function httpText(address: string): Promise<string> {
-  const res = await fetch(address);
-  if (!res.ok) throw new Error(`${res.status} ${res.statusText}`);
-  return res.text();
+  return answerText(await fetchAnswer(address), (status, text) => new Error(`${status} ${text}`));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The shell's steps of the content read: the layout, the pages, the modules and document_ready.
 // The content read itself (the structure, its extension, templates and strings) is in content/.
 import { callGlobal, getGlobal } from './contract.ts';
+import { answerText, fetchAnswer } from './fetch-worker.ts';
 import { logAdd } from './log.ts';
 import { requestModuleScripts } from './modules.ts';
 
@@ -48,7 +49,5 @@ export async function chainStep(name: string, work: () => unknown): Promise<void
 
 /** The parsed JSON of a start-up file from the page server; a failed status rejects. */
 export async function getJson(address: string): Promise<any> {
-  const res = await fetch(address);
-  if (!res.ok) throw new Error(`${res.status}`);
-  return res.json();
+  return JSON.parse(answerText(await fetchAnswer(address), (status) => new Error(`${status}`)));
 }

@@ -9,7 +9,7 @@
 // `<%~ include("@header") %>` and see the including page's data and helpers; a template can include
 // another loaded template the same way (`include("@service_page", { phoneLayout: true })`).
 import { Eta } from 'eta/core';
-import { getGlobal, logAdd, setGlobal } from '../shell/index.ts';
+import { answerText, fetchAnswer, getGlobal, logAdd, setGlobal } from '../shell/index.ts';
 import { PRECOMPILED } from './precompiled.ts';
 import { cssUrl, htmlText } from './safe-text.ts';
 import { ETA_OPTIONS, templateKey } from './template-options.ts';
@@ -115,9 +115,7 @@ function withRandomQuery(path: string): string {
 
 async function fetchText(url: string): Promise<string> {
   if (!isPackagePath(url)) throw new Error(`not an app package path: ${url}`);
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.text();
+  return answerText(await fetchAnswer(url), (status) => new Error(`HTTP ${status}`));
 }
 
 // Fetches started before the start-up chain asks for the templates, so that they travel while the

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog, stubScope } from '../../testing/stubs.ts';
-import { fetchAll, parseIcons, SVG, WORKER_SOURCE } from './index.ts';
+import { fetchAll, parseIcons, SVG } from './index.ts';
 
 const scope = stubScope();
 let log: ReturnType<typeof recordLog>;
@@ -182,62 +182,19 @@ describe('parseIcons', () => {
 });
 
 describe('fetchAll', () => {
-  /** A worker stand-in: answers each posted address from `files`, or fails as told. */
-  function fakeWorker(files: Record<string, string>, fail = false) {
-    const posted: string[][] = [];
-    class FakeWorker {
-      onmessage: ((e: { data: unknown }) => void) | null = null;
-      onerror: ((e: { preventDefault(): void }) => void) | null = null;
-      terminated = false;
-      postMessage(urls: string[]) {
-        posted.push(urls);
-        setTimeout(() => {
-          if (fail) this.onerror?.({ preventDefault() {} });
-          else this.onmessage?.({ data: urls.map((u) => files[u.split('?')[0]] ?? null) });
-        });
-      }
-      terminate() {
-        this.terminated = true;
-      }
-    }
-    vi.stubGlobal('Worker', FakeWorker);
-    return posted;
-  }
-
-  it('asks the worker once with whole addresses against the document base, in order', async () => {
-    const base = new URL('modules/SVG/icons/', document.baseURI).href;
-    const posted = fakeWorker({ [`${base}a.svg`]: 'A', [`${base}b.svg`]: 'B' });
-    const page = vi.fn();
-    vi.stubGlobal('fetch', page);
+  it('gives every answer in order; a file that failed is null', async () => {
+    const asked = serve({ broken: ['x'] });
     const got = await fetchAll([
       'modules/SVG/icons/a.svg?_=1',
       'modules/SVG/icons/x.svg?_=2',
       'modules/SVG/icons/b.svg?_=3',
     ]);
-    expect(got).toEqual(['A', null, 'B']);
-    expect(posted).toEqual([[`${base}a.svg?_=1`, `${base}x.svg?_=2`, `${base}b.svg?_=3`]]);
-    expect(page).not.toHaveBeenCalled();
-  });
-
-  it('the worker source runs on its own: one message with every answer, in order', async () => {
-    const asked = serve({ broken: ['b'] });
-    const posted: unknown[] = [];
-    const scope: { onmessage?: (e: { data: string[] }) => Promise<void>; postMessage: (m: unknown) => void } =
-      {
-        postMessage: (m) => posted.push(m),
-      };
-    new Function('self', WORKER_SOURCE)(scope);
-    await scope.onmessage!({ data: ['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2'] });
-    expect(asked).toEqual(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
-    expect(posted).toEqual([[icon('a'), null]]);
-  });
-
-  it('a worker that fails: the page asks every address itself', async () => {
-    fakeWorker({}, true);
-    const asked = serve();
-    const got = await fetchAll(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
-    expect(asked).toEqual(['modules/SVG/icons/a.svg?_=1', 'modules/SVG/icons/b.svg?_=2']);
-    expect(got).toEqual([icon('a'), icon('b')]);
+    expect(asked).toEqual([
+      'modules/SVG/icons/a.svg?_=1',
+      'modules/SVG/icons/x.svg?_=2',
+      'modules/SVG/icons/b.svg?_=3',
+    ]);
+    expect(got).toEqual([icon('a'), null, icon('b')]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Module SVG: the app's vector icons. Loads the icon map and every icon file, keeps one copy of
 // each in a hidden container (templates and dialogs refer to those ids), and appends a copy into
 // every element that carries an icon class at start-up.
-import { css_append, logAdd, setGlobal } from '@core';
+import { css_append, fetchAnswer, logAdd, okText, setGlobal } from '@core';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -11,57 +11,9 @@ const isComment = (cls: string) => cls.includes('/*');
 /** What one icon request gave: the file's text, or null when it could not be read. */
 type Answer = string | null;
 
-/**
- * Fetches every address at once. Also the body of the fetching worker, built from this
- * function's text: it must use nothing from outside itself.
- */
-async function fetchTexts(urls: string[]): Promise<Answer[]> {
-  return Promise.all(
-    urls.map(async (url) => {
-      try {
-        const res = await fetch(url);
-        return res.ok ? await res.text() : null;
-      } catch {
-        return null;
-      }
-    }),
-  );
-}
-
-// all answers go back in one message: the page pays one task for the set, not one per file
-export const WORKER_SOURCE = `self.onmessage = async (e) => self.postMessage(await (${fetchTexts})(e.data));`;
-
-/** The worker's answers, or null when no worker can run here (then the page fetches itself). */
-function fetchInWorker(urls: string[]): Promise<Answer[] | null> {
-  if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return Promise.resolve(null);
-  let worker: Worker;
-  let src: string;
-  try {
-    src = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(src);
-  } catch {
-    return Promise.resolve(null);
-  }
-  return new Promise((done) => {
-    const end = (answers: Answer[] | null) => {
-      worker.terminate();
-      URL.revokeObjectURL(src);
-      done(answers);
-    };
-    worker.onmessage = (e: MessageEvent<Answer[]>) =>
-      end(Array.isArray(e.data) && e.data.length === urls.length ? e.data : null);
-    worker.onerror = (e) => {
-      e.preventDefault();
-      end(null);
-    };
-    // the worker's own address is a blob: the addresses must already be whole (the page's base)
-    worker.postMessage(urls.map((u) => new URL(u, document.baseURI).href));
-  });
-}
-
-/** Every icon request, one per entry, off the page's thread where a worker can run. */
-export async function fetchAll(urls: string[]): Promise<Answer[]> {
-  return (await fetchInWorker(urls)) ?? fetchTexts(urls);
+/** Every icon request, one per entry; the core's fetcher sends them off the page's thread. */
+export function fetchAll(urls: string[]): Promise<Answer[]> {
+  return Promise.all(urls.map(async (url) => okText(await fetchAnswer(url))));
 }
 
 /** The root element of an icon file, parsed once; null when it is not one vector image. */
