@@ -79,10 +79,11 @@ export const MARK_END_POINTS = `(() => {
   const w = window;
   w.__events = [];
   addEventListener('final', () => w.__events.push('final'));
-  // called from a frame's animation callback: the message arrives once that frame is drawn
+  // called from a frame's animation callback: the task runs once that frame is drawn. A task of the
+  // highest priority, so that tasks the page queued before it (answers of its requests) do not
+  // stand between the frame and the clock; without a scheduler, a message.
   const inFrame = (key) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
+    const stamp = () => {
       const images = performance
         .getEntriesByType('resource')
         .filter((e) => /\\.(svg|png|jpe?g|webp|gif)(\\?|$)/i.test(e.name)).length;
@@ -93,6 +94,12 @@ export const MARK_END_POINTS = `(() => {
         images,
       };
     };
+    if (w.scheduler && typeof w.scheduler.postTask === 'function') {
+      w.scheduler.postTask(stamp, { priority: 'user-blocking' });
+      return;
+    }
+    const ch = new MessageChannel();
+    ch.port1.onmessage = stamp;
     ch.port2.postMessage(0);
   };
   document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => inFrame('__plainEnd')));
