@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startSim } from '../sim/server.ts';
 import { BIG_HOTEL, SMALL_HOTEL, writeHotel } from './generate.ts';
 import { buildInto, freshBuild, launchChromium, relist } from './kit.ts';
-import { builtModulesConfig, listedModules, MARK_END_POINTS } from './startup.ts';
+import { builtModulesConfig, endPoint, listedModules, MARK_END_POINTS } from './startup.ts';
 
 interface CallFrame {
   functionName: string;
@@ -111,9 +111,9 @@ async function profileStart(distDir: string, big: boolean): Promise<{ profile: P
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
       await page.goto(sim.appUrl);
-      const end = await page.waitForFunction('window.__appEnd', null, { timeout: 180_000 });
+      const end = await endPoint(page, '__appEnd');
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      return { profile, endMs: ((await end.jsonValue()) as { ms: number }).ms };
+      return { profile, endMs: end.ms };
     } finally {
       await browser.close();
     }

@@ -78,6 +78,10 @@ export interface Setting {
 export const MARK_END_POINTS = `(() => {
   const w = window;
   w.__events = [];
+  // the harness waits on these promises: a wait of its own in the page would put its scripts into
+  // the measured start
+  const settle = {};
+  w.__endOf = (key) => new Promise((ok) => (w[key] ? ok(w[key]) : (settle[key] = ok)));
   addEventListener('final', () => w.__events.push('final'));
   // called from a frame's animation callback: the task runs once that frame is drawn. A task of the
   // highest priority, so that tasks the page queued before it (answers of its requests) do not
@@ -93,6 +97,7 @@ export const MARK_END_POINTS = `(() => {
         sheets: document.styleSheets.length,
         images,
       };
+      if (settle[key]) settle[key](w[key]);
     };
     if (w.scheduler && typeof w.scheduler.postTask === 'function') {
       w.scheduler.postTask(stamp, { priority: 'user-blocking' });
@@ -140,9 +145,24 @@ const PACKAGE_CACHED = `(async () => {
   return !!(await (await caches.open('app-package-current')).match(reg.scope));
 })()`;
 
-async function endPoint(page: Page, key: '__appEnd' | '__plainEnd'): Promise<Load> {
-  const h = await page.waitForFunction(`window.${key}`, null, { timeout: 180_000 });
-  return (await h.jsonValue()) as Load;
+/**
+ * The end point of the load in `page`. Asked over the protocol, not with the test library's own
+ * wait: that installs the library's scripts in the page (about 100 ms of the slowed thread) as
+ * soon as the load event has fired, in the middle of the app's start.
+ */
+export async function endPoint(page: Page, key: '__appEnd' | '__plainEnd'): Promise<Load> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const got = (await cdp.send('Runtime.evaluate', {
+      expression: `window.__endOf(${JSON.stringify(key)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: Load }; exceptionDetails?: unknown };
+    if (got.exceptionDetails || !got.result.value) throw new Error(`no end point ${key}`);
+    return got.result.value;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /** The final page without scripts, as plain markup. */
