@@ -195,10 +195,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async dataFolder(): Promise<{ url: string }> {
-    await this.rootDir();
+    // three independent asks of the browser, made at once so that their round trips overlap;
     // persistent storage keeps the content copy from being evicted under storage pressure
-    await navigator.storage.persist?.().catch(() => false);
-    await registerWorker();
+    await Promise.all([this.rootDir(), navigator.storage.persist?.().catch(() => false), registerWorker()]);
     return { url: pageFolder() + FS_PREFIX };
   }
 
@@ -363,11 +362,15 @@ const WORKER_WAIT_MS = 5000;
  * images load through FS_PREFIX from the first start on. It also hands the worker the package
  * files this page has loaded so far, for the offline start.
  */
-async function registerWorker(): Promise<void> {
+export async function registerWorker(): Promise<void> {
   const sw = navigator.serviceWorker;
   if (!sw) return;
   try {
-    await sw.register(packagedUrl('sw.js'));
+    const registered = sw.register(packagedUrl('sw.js'));
+    // a page the worker already controls does not wait for the registration: the browser's
+    // check for a newer worker can queue behind the worker's own work for seconds
+    if (sw.controller) registered.catch(() => {});
+    else await registered;
     if (!sw.controller) {
       await new Promise<void>((ok) => {
         const t = setTimeout(ok, WORKER_WAIT_MS);
