@@ -146,6 +146,21 @@ export const fsCases: FsCase[] = [
     },
   },
   {
+    name: 'a folder read, then replaced by another one moved into its place, reads the new files',
+    async run({ fs }, root) {
+      await fs.writeText(`${root}/c/struct/struct_en.json`, '"old"');
+      same(await fs.readText(`${root}/c/struct/struct_en.json`), '"old"', 'before');
+      await fs.writeText(`${root}/c.part/struct/struct_en.json`, '"new"');
+      await fs.removeTree(`${root}/c`);
+      await fs.rename(`${root}/c.part`, `${root}/c`);
+      same(await fs.readText(`${root}/c/struct/struct_en.json`), '"new"', 'after the move');
+      same(await fs.list(`${root}/c/struct`), ['struct_en.json'], 'listed');
+      await fs.removeTree(`${root}/c`);
+      await fs.writeText(`${root}/c/struct/struct_de.json`, '"made again"');
+      same(await fs.list(`${root}/c/struct`), ['struct_de.json'], 'made again');
+    },
+  },
+  {
     name: 'a packaged folder is copied whole, its file list last',
     async run({ fs, packaged }, root) {
       await fs.copyPackaged(packaged, root, 'c.part');

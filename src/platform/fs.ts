@@ -181,10 +181,33 @@ export class OpfsFileSystem implements FileSystem {
     return this.root;
   }
 
+  // Folder handles by path: a read walks its folders from the root, one round trip to the browser
+  // each, and the start reads several files of one folder. Removing or moving entries forgets them.
+  private dirs = new Map<string, Promise<Dir>>();
+
   private async dir(parts: string[], create = false): Promise<Dir> {
     let d = await this.rootDir();
-    for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    let path = '';
+    for (const p of parts) {
+      path = path ? `${path}/${p}` : p;
+      let next = this.dirs.get(path);
+      if (!next) {
+        const key = path;
+        const asked = d.getDirectoryHandle(p, { create });
+        next = asked;
+        this.dirs.set(key, asked);
+        // a folder that is not there may be made later: only found ones are kept
+        asked.catch(() => {
+          if (this.dirs.get(key) === asked) this.dirs.delete(key);
+        });
+      }
+      d = await next;
+    }
     return d;
+  }
+
+  private forgetFolders(): void {
+    this.dirs.clear();
   }
 
   private async parentOf(path: string, create = false): Promise<{ dir: Dir; name: string }> {
@@ -285,6 +308,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
+    this.forgetFolders();
     return guard(async () => {
       const src = await this.parentOf(from);
       const dst = await this.parentOf(to);
@@ -305,7 +329,7 @@ export class OpfsFileSystem implements FileSystem {
       }
       await this.copyTree(from, to);
       await this.removeTree(from);
-    });
+    }).finally(() => this.forgetFolders());
   }
 
   private async copyTree(from: string, to: string): Promise<void> {
@@ -337,7 +361,7 @@ export class OpfsFileSystem implements FileSystem {
     return guard(async () => {
       const { dir, name } = await this.parentOf(path);
       await dir.removeEntry(name, { recursive: true });
-    });
+    }).finally(() => this.forgetFolders());
   }
 }
 
