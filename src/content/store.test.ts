@@ -452,6 +452,40 @@ describe('a next start reads the stored language early', () => {
   });
 });
 
+describe('the file list and the structure names are read while the data folder opens', () => {
+  it('a next start reads each once, and chooses from them', async () => {
+    localStorage.setItem('language', 'en');
+    await install({
+      'filesv2.json': '{"version":4}',
+      'struct/struct_en.json': STRUCT_EN,
+      'struct/structShop_en.json': PACKAGED['c/struct/structShop_en.json'],
+      'lang.json': PACKAGED['c/lang.json'],
+    });
+    const reads = vi.spyOn(fsys, 'readText');
+    const lists = vi.spyOn(fsys, 'list');
+    await fs_load();
+    await settle();
+    expect(reads.mock.calls.filter(([p]) => p === 'Quovel/1/c/filesv2.json')).toHaveLength(1);
+    expect(lists.mock.calls.filter(([p]) => p === 'Quovel/1/c/struct/')).toHaveLength(1);
+    expect(calls.at(-1)).toBe('document_ready');
+  });
+
+  it('an update drops them: the choice after it sees the language the update added', async () => {
+    localStorage.setItem('language', 'de');
+    vi.spyOn(host, 'alert').mockImplementation(() => {});
+    await install({ 'filesv2.json': '{"version":3}', 'struct/struct_en.json': STRUCT_EN });
+    await fs_load();
+    await settle();
+    expect(calls).toContain('fs_update');
+    const de = { pages: { id_12: { id: '12', type: 'page', title: 'Neu' } }, menu: {} };
+    await install({ 'filesv2.json': '{"version":4}', 'struct/struct_de.json': JSON.stringify(de) });
+    await fs_load_settings();
+    await settle();
+    expect(log).toContain('Язык из настроек: de');
+    expect(getGlobal<any>('structv2').pages.id_12.title).toBe('Neu');
+  });
+});
+
 describe('read_file_json', () => {
   it('in a desktop browser fetches c/<path>?_r=<random> from the page server', async () => {
     const fetchSpy = vi

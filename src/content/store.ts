@@ -160,6 +160,10 @@ export async function fs_load(): Promise<void> {
   const fs = fileSystem();
   // every way but the plain next start below drops the early reads before it goes on
   startDeviceReads();
+  // the file list and the names of the structure folder are read while the data folder opens
+  const base = contentFolder();
+  deviceReads.start('fileslist', () => fs.readText(`${base}filesv2.json`));
+  deviceReads.start('structNames', () => fs.list(`${base}struct/`));
   let url: string;
   try {
     url = (await fs.dataFolder()).url;
@@ -174,7 +178,7 @@ export async function fs_load(): Promise<void> {
   setGlobal('PREFIX_IMAGE', `${url}${hotelFolder()}`);
   let text: string;
   try {
-    text = await fs.readText(`${contentFolder()}filesv2.json`);
+    text = await (deviceReads.take<string>('fileslist') ?? fs.readText(`${base}filesv2.json`));
   } catch (e) {
     dropDeviceReads();
     if (codeOf(e) === NOT_FOUND) return fs_copy_to_local();
@@ -289,7 +293,7 @@ export async function fs_load_settings(): Promise<void> {
   const fs = storeFs();
   let names: string[];
   try {
-    names = await fs.list(`${contentFolder()}struct/`);
+    names = await (deviceReads.take<string[]>('structNames') ?? fs.list(`${contentFolder()}struct/`));
   } catch (e) {
     dropDeviceReads();
     callGlobal('custom_alert', codeOf(e) === NOT_FOUND ? 'getdir error' : 'dirreader error');
