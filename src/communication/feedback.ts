@@ -244,6 +244,6 @@ export const manageFeedbackSending = M;
 
 /** Every form then in the document cancels its submission (Enter in a field never reloads). */
 export function preventReloadForms(): void {
-  for (const form of document.querySelectorAll('form'))
+  for (const form of document.getElementsByTagName('form'))
     form.addEventListener('submit', (e) => e.preventDefault());
 }

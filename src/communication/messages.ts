@@ -272,7 +272,8 @@ export function update_messages_indicator(unread?: UnreadCounts): void {
   }
   const menu = byId('messages_indicator');
   if (menu) show(menu, total);
-  for (const el of document.querySelectorAll<HTMLElement>('.messages_indicator')) show(el, total);
+  // a class lookup: the browser keeps it, where a selector walks every element of the pages
+  for (const el of document.getElementsByClassName('messages_indicator')) show(el as HTMLElement, total);
 }
 
 /** Marks a recipient's messages read (its page was opened). */
