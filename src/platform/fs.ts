@@ -308,7 +308,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
-    this.forgetFolders();
     return guard(async () => {
       const src = await this.parentOf(from);
       const dst = await this.parentOf(to);

@@ -121,19 +121,18 @@ export function fetchAnswer(address: string): Promise<FetchAnswer> {
   });
 }
 
-type Delivered = Exclude<FetchAnswer, { error: string }>;
-const succeeded = (a: FetchAnswer): a is Delivered => !('error' in a) && a.status >= 200 && a.status <= 299;
+const okStatus = (status: number) => status >= 200 && status <= 299;
 
 /** The text of an answer with a success status; `failed` makes the error of any other status. */
 export function answerText(a: FetchAnswer, failed: (status: number, statusText: string) => Error): string {
   if ('error' in a) throw new TypeError(a.error);
-  if (a.status < 200 || a.status > 299) throw failed(a.status, a.statusText);
+  if (!okStatus(a.status)) throw failed(a.status, a.statusText);
   return a.text;
 }
 
 /** The text of an answer with a success status, else null. */
 export function okText(a: FetchAnswer): string | null {
-  return succeeded(a) ? a.text : null;
+  return 'error' in a || !okStatus(a.status) ? null : a.text;
 }
 
 /** For tests: forget the worker, so the next request decides again. */

@@ -1,7 +1,7 @@
 // Module SVG: the app's vector icons. Loads the icon map and every icon file, keeps one copy of
 // each in a hidden container (templates and dialogs refer to those ids), and appends a copy into
 // every element that carries an icon class at start-up.
-import { answerText, css_append, fetchAnswer, logAdd, okText, setGlobal } from '@core';
+import { css_append, fetchAnswer, getJson, logAdd, okText, setGlobal } from '@core';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -102,8 +102,7 @@ export const SVG = {
 
   async loadConfig(): Promise<boolean> {
     try {
-      const text = answerText(await fetchAnswer(SVG.urls.config), (status) => new Error(String(status)));
-      const map = JSON.parse(text)?.icons;
+      const map = (await getJson(SVG.urls.config))?.icons;
       if (!map || typeof map !== 'object') throw new Error('no icons');
       SVG.icons = {};
       for (const [cls, base] of Object.entries(map)) if (typeof base === 'string') SVG.icons[cls] = base;
