@@ -45,6 +45,8 @@ export interface Load {
   elements: number;
   sheets: number;
   images: number;
+  // the fixed fragment parse in the same page just before the load
+  parseMs?: number;
 }
 
 export interface Setting {
@@ -123,19 +125,25 @@ export const MARK_END_POINTS = `(() => {
 /** A fixed piece of work, timed in the page: its time slowed against unslowed is the slow-down. */
 const SPIN = `(() => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e6; i++) x += Math.sqrt(i); return performance.now() - t + (x < 0 ? 1 : 0); })()`;
 
+// The arithmetic loop above keeps its speed when the host is busy, while parsing and building a
+// document can take twice as long from one hour to the next; both pages of a round pay that, so
+// each load also times a fixed fragment parse under the same slow-down.
+const PARSE_PROBE = `(() => { const html = '<div class="row"><p><b>a</b><span class="t">b</span></p><img alt=""></div>'.repeat(4000); const t = performance.now(); const d = document.createElement('div'); d.innerHTML = html; return performance.now() - t + (d.childElementCount < 0 ? 1 : 0); })()`;
+
 /**
  * The page is on the sim's origin before the CPU is slowed: the first navigation from the blank
  * page may move it to a new renderer, which would then run at full speed in some rounds. Returns
- * the slow-down measured in the page.
+ * the slow-down measured in the page, and the fixed parse timed slowed.
  */
-async function throttled(page: Page, url: string): Promise<number> {
+async function throttled(page: Page, url: string): Promise<{ slowdown: number; parseMs: number }> {
   await page.goto(url);
   await page.evaluate(SPIN); // warmed up first: the slowed run is warm too
   const before: number = await page.evaluate(SPIN);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const after: number = await page.evaluate(SPIN);
-  return after / before;
+  const parseMs = Math.round(await page.evaluate(PARSE_PROBE));
+  return { slowdown: after / before, parseMs };
 }
 
 /** True once the service worker has put this build of the package into its cache (or there is none). */
@@ -189,10 +197,11 @@ async function timed(
   url: string,
   key: '__appEnd' | '__plainEnd',
   slow: number[],
-) {
-  slow.push(await throttled(page, `${origin}version.json`));
+): Promise<Load> {
+  const { slowdown, parseMs } = await throttled(page, `${origin}version.json`);
+  slow.push(slowdown);
   await page.goto(url);
-  return endPoint(page, key);
+  return { ...(await endPoint(page, key)), parseMs };
 }
 
 async function runSetting(
@@ -346,6 +355,14 @@ export function printStartup(settings: Setting[]): void {
       `\n${s.label}: ${s.pages} pages, ${s.products} products; ${s.rounds.length} rounds, load average ${s.load.join(' -> ')}`,
     );
     console.log(`  CPU slow-down measured in the page: ${s.cpuSlowdown}x`);
+    const parse = s.rounds
+      .flatMap((r) => [r.app.parseMs, r.plain.parseMs])
+      .filter((x): x is number => x !== undefined);
+    if (parse.length)
+      console.log(
+        `  the same fragment parsed before each load: median ${median(parse)} ms (${Math.min(...parse)}..${Math.max(...parse)})` +
+          `; per round (before app/plain): ${s.rounds.map((r) => `${r.app.parseMs}/${r.plain.parseMs}`).join(', ')}`,
+      );
     console.log(
       `  ratio app/plain: median ${s.median} (middle 80% ${s.p10}..${s.p90}, ${pct(s.p10, s.median)}/${pct(s.p90, s.median)})` +
         `${s.wide ? '  SPREAD WIDER THAN +-20%' : ''}`,
@@ -354,7 +371,8 @@ export function printStartup(settings: Setting[]): void {
     console.log(
       `  app median ${median(app.map((l) => l.ms))} ms, plain median ${median(plain.map((l) => l.ms))} ms`,
     );
-    const same = (k: keyof Load) => `${median(app.map((l) => l[k]))}/${median(plain.map((l) => l[k]))}`;
+    const same = (k: 'elements' | 'sheets' | 'images') =>
+      `${median(app.map((l) => l[k]))}/${median(plain.map((l) => l[k]))}`;
     console.log(
       `  at the end point (app/plain): elements ${same('elements')}, style sheets ${same('sheets')}, images fetched ${same('images')}`,
     );
