@@ -40,6 +40,19 @@ describe('the module rule of the build', () => {
     expect(text).toContain('ThroughCore: ');
     expect(text).not.toMatch(/Salted__|dayjs\.min|\$isDayjsObject/);
   });
+
+  // the browser reads the hint only on a script's first line; the map then starts a line lower
+  it.each([
+    [true, '//# allFunctionsCalledOnLoad', ';'],
+    [false, 'var __module_ThroughCore', 'A'],
+  ])('a bundle marked eager (%s) starts with the compile hint', async (eager, firstLine, mapStart) => {
+    const dir = mkdtempSync(join(out, 'eager-'));
+    await bundle({ ...moduleEntry('ThroughCore'), eager }, dir);
+    const file = join(dir, 'modules', 'ThroughCore', 'ThroughCore.js');
+    const first = readFileSync(file, 'utf8').split('\n')[0];
+    expect(first.slice(0, firstLine.length)).toBe(firstLine);
+    expect(JSON.parse(readFileSync(`${file}.map`, 'utf8')).mappings[0]).toBe(mapStart);
+  });
 });
 
 describe('the bundles of a source tree', () => {
@@ -67,6 +80,29 @@ describe('the bundles of a source tree', () => {
         ['modules/Foo/Foo.js', '/modules/Foo'],
         ['j/lobby.js', '/j/lobby'],
       ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("marks the page's own scripts eager; the worker and the j/ scripts, run as inline text, not", () => {
+    const dir = tree([
+      'main.ts',
+      'shell/log-starter.ts',
+      'platform/framework.ts',
+      'platform/sw.ts',
+      'modules/Foo/index.ts',
+      'j/lobby/index.ts',
+    ]);
+    try {
+      expect(Object.fromEntries(bundleEntries(dir).map((e) => [e.file, e.eager === true]))).toEqual({
+        'app.js': true,
+        'log.js': true,
+        'framework.js': true,
+        'sw.js': false,
+        'modules/Foo/Foo.js': true,
+        'j/lobby.js': false,
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

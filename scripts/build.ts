@@ -31,6 +31,8 @@ export interface Entry {
   name: string;
   // module and j/ bundles may only carry their own folder's sources
   ownFolder?: string;
+  /** Compiled whole while it streams in, not function by function on the page's thread as called. */
+  eager?: boolean;
   // the early scripts run before the core, so they carry what they use themselves
   ownLibraries?: boolean;
 }
@@ -111,6 +113,12 @@ function lazyLibraries(): Plugin {
   };
 }
 
+// The browser's hint to compile every function of a script as soon as it loads, off the page's
+// thread while the script streams in; without it each function is compiled on the page's thread
+// at its first call, which at start is most of the core's functions. A comment to other browsers.
+const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+const eagerHint = (e: Entry) => (e.eager ? { postBanner: EAGER_HINT } : {});
+
 /** Builds one classic script into `outDir` (the package folder unless told). */
 export async function bundle(e: Entry, outDir = out): Promise<void> {
   const isolated = e.ownFolder !== undefined;
@@ -131,8 +139,11 @@ export async function bundle(e: Entry, outDir = out): Promise<void> {
       target: 'es2020',
       lib: { entry: e.entry, formats: ['iife'], name: e.name, fileName: () => e.file },
       rolldownOptions: isolated
-        ? { external: ['@core'], output: { globals: { '@core': CORE_GLOBAL }, extend: false } }
-        : {},
+        ? {
+            external: ['@core'],
+            output: { globals: { '@core': CORE_GLOBAL }, extend: false, ...eagerHint(e) },
+          }
+        : { output: eagerHint(e) },
     },
   });
 }
@@ -185,17 +196,21 @@ function copyStatic(): void {
 
 /** The classic scripts of the package: the core, the early scripts, each module and j/ script. */
 export function bundleEntries(srcDir = src): Entry[] {
-  const entries: Entry[] = [{ entry: join(srcDir, 'main.ts'), file: 'app.js', name: CORE_GLOBAL }];
+  // the page's own scripts load by address and stream in, so they are compiled whole; the service
+  // worker is no page script, and the j/ scripts run as inline text on the page's thread
+  const entries: Entry[] = [
+    { entry: join(srcDir, 'main.ts'), file: 'app.js', name: CORE_GLOBAL, eager: true },
+  ];
   // Early scripts that run apart from the core, before the configuration.
-  for (const [entry, file, name] of [
-    ['shell/log-starter.ts', 'log.js', 'AppLogStarter'],
-    ['preview/rewriter.ts', 'preview/rewriter.js', 'AppPreviewRewriter'],
-    ['platform/framework.ts', 'framework.js', 'AppFramework'],
-    ['platform/sw.ts', 'sw.js', 'AppServiceWorker'],
+  for (const [entry, file, name, eager] of [
+    ['shell/log-starter.ts', 'log.js', 'AppLogStarter', true],
+    ['preview/rewriter.ts', 'preview/rewriter.js', 'AppPreviewRewriter', true],
+    ['platform/framework.ts', 'framework.js', 'AppFramework', true],
+    ['platform/sw.ts', 'sw.js', 'AppServiceWorker', false],
   ] as const) {
     const path = join(srcDir, entry);
     if (existsSync(path))
-      entries.push({ entry: path, file, name, ownFolder: dirname(path), ownLibraries: true });
+      entries.push({ entry: path, file, name, ownFolder: dirname(path), ownLibraries: true, eager });
   }
   for (const name of listDirs(join(srcDir, 'modules'))) {
     const entry = join(srcDir, 'modules', name, 'index.ts');
@@ -205,6 +220,7 @@ export function bundleEntries(srcDir = src): Entry[] {
         file: `modules/${name}/${name}.js`,
         name: `__module_${name}`,
         ownFolder: dirname(entry),
+        eager: true,
       });
   }
   // each j/ script is a folder of its own, fetched as j/<name>.js
