@@ -158,15 +158,16 @@ laterUi.fill('SVG', () => getGlobal('SVG')?.icons);
 
 const onPhone = () => deviceKind() === 'mobile';
 
+// the defaults are written before the record's own keys, so that the record's win
 registerRecordType('page', (rec) => {
-  const under = (defaults: Rec) => ({ ...defaults, ...rec });
   const tpl = onPhone() ? 'service_page_mobile' : 'service_page';
-  const base = { pw: window.innerWidth, hh: layout('hh') };
-  if (!rec.serviceId) return { tpl, classes: 'white', data: under(base) };
+  const pw = window.innerWidth;
+  const hh = layout('hh');
+  if (!rec.serviceId) return { tpl, classes: 'white', data: { pw, hh, ...rec } };
   let classes = 'white service_page';
   if (rec.workingHours || rec.customField) classes += ' additional_info';
   if (rec.pieces === 'none' && !rec.cost) classes += ' without_pieces';
-  return { tpl, classes, data: under({ ...base, onopen: hookTexts.run('service_open', rec.serviceId) }) };
+  return { tpl, classes, data: { pw, hh, onopen: hookTexts.run('service_open', rec.serviceId), ...rec } };
 });
 registerRecordType('list', (rec) => ({ tpl: 'list', data: rec }));
 registerRecordType('gallery', (rec) => ({ tpl: 'gallery', classes: 'gallery_page', data: rec }));

@@ -5,7 +5,7 @@ import { logAdd } from '../shell/index.ts';
 import { configValue, type Rec, struct } from './env.ts';
 import { build_classic_menu, build_metro_menu } from './menus.ts';
 import { fixedPages, type RecordPage, recordKind } from './page-kinds.ts';
-import { renderPageOnTheStructv2, UI } from './render.ts';
+import { renderPageOnTheStructv2, renderPass, UI } from './render.ts';
 
 /** Template, classes and data of a content record by its type; null for kinds with no page. */
 export function pageKind(rec: Rec): RecordPage | null {
@@ -32,17 +32,19 @@ export function renderingAllPages(): void {
   }
   UI.buffer_start();
   try {
-    const fixed = fixedPages.order.flatMap((name) => fixedPages.run(name, s) ?? []);
-    for (const [id, data, tpl, classes] of fixed) renderSafely(id, data, tpl, classes);
-    const pages = s.pages && typeof s.pages === 'object' ? (s.pages as Rec) : {};
-    for (const key in pages) {
-      if (!Object.hasOwn(pages, key)) continue;
-      const rec = pages[key];
-      if (rec === null || typeof rec !== 'object' || Array.isArray(rec)) continue;
-      const kind = pageKind(rec);
-      if (!kind) continue;
-      renderSafely(key.startsWith('id_') ? key : String(rec.id ?? key), kind.data, kind.tpl, kind.classes);
-    }
+    renderPass(() => {
+      const fixed = fixedPages.order.flatMap((name) => fixedPages.run(name, s) ?? []);
+      for (const [id, data, tpl, classes] of fixed) renderSafely(id, data, tpl, classes);
+      const pages = s.pages && typeof s.pages === 'object' ? (s.pages as Rec) : {};
+      for (const key in pages) {
+        if (!Object.hasOwn(pages, key)) continue;
+        const rec = pages[key];
+        if (rec === null || typeof rec !== 'object' || Array.isArray(rec)) continue;
+        const kind = pageKind(rec);
+        if (!kind) continue;
+        renderSafely(key.startsWith('id_') ? key : String(rec.id ?? key), kind.data, kind.tpl, kind.classes);
+      }
+    });
   } finally {
     UI.buffer_stop();
   }

@@ -3,7 +3,7 @@ import '../communication/index.ts';
 import '../guide/index.ts';
 import '../ordering/index.ts';
 import { guide } from './page-kinds.ts';
-import { pageId, renderPage, renderPageOnTheStructv2, UI } from './render.ts';
+import { pageId, renderPage, renderPageOnTheStructv2, renderPass, UI } from './render.ts';
 import {
   compileTemplate,
   LoadTemplates,
@@ -137,6 +137,28 @@ describe('page id rule and disabled pages', () => {
     expect(pageId(id)).toBe(out);
   });
 
+  it('takes the same part of an id as the pattern ^#?id_([^_]+) does', () => {
+    const ids = [
+      'id_',
+      '#id_',
+      'id__5',
+      'id_5_6',
+      '#id_a_',
+      'id_\n7',
+      '##id_5',
+      ' id_5',
+      'xid_5',
+      'id_😀_x',
+      'ID_5',
+      '#',
+      '',
+    ];
+    for (const id of ids) {
+      const m = /^#?id_([^_]+)/.exec(id);
+      expect(pageId(id)).toBe(m ? m[1] : id);
+    }
+  });
+
   it.each([
     [{ viewbill: 0, messages: 1 }, 'viewbill', 'viewbill'],
     [{ messages: 1 }, 'viewbill', 'viewbill'],
@@ -187,6 +209,20 @@ describe('page id rule and disabled pages', () => {
     UI.buffer_stop();
     expect(document.querySelectorAll('[id="p1"]')).toHaveLength(1);
     expect($('p1').querySelector('h1')!.textContent).toBe('new');
+  });
+
+  it('in a pass, a page already in the document is replaced, and a second element of its id is refilled', () => {
+    $('container').insertAdjacentHTML('beforeend', '<div id="p3">first</div><div id="p3">second</div>');
+    UI.buffer_start();
+    renderPass(() => {
+      renderPageOnTheStructv2('p3', { title: 'new' }, 'sample_page');
+      renderPageOnTheStructv2('p4', { title: 'four' }, 'sample_page');
+    });
+    UI.buffer_stop();
+    const p3 = [...document.querySelectorAll('[id="p3"]')];
+    expect(p3.map((e) => e.querySelector('h1')?.textContent ?? e.textContent)).toEqual(['new']);
+    expect($('p4').querySelector('h1')!.textContent).toBe('four');
+    expect(lines.filter((l) => l === 'Страница с id: p3 удалена')).toHaveLength(1);
   });
 
   it('a component that is not loaded renders as nothing, with one log line; the page shows', () => {

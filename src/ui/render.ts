@@ -31,8 +31,11 @@ const WRAPPER_OPTIONS = renderOptions();
 
 /** "id_39308" → "39308"; any other id, "guide" included, stays as it is. */
 export function pageId(id: string): string {
-  const m = /^#?id_([^_]+)/.exec(String(id));
-  return m && id !== 'guide' ? m[1] : String(id);
+  const s = String(id);
+  const at = s.startsWith('id_') ? 3 : s.startsWith('#id_') ? 4 : -1;
+  if (at < 0 || id === 'guide') return s;
+  const end = s.indexOf('_', at);
+  return end === at || at === s.length ? s : end < 0 ? s.slice(at) : s.slice(at, end);
 }
 
 /** Pages whose content setting is off are not rendered at all. */
@@ -50,6 +53,66 @@ function kindData(id: string, record: Rec, data: Rec, tpl: string): void {
   step?.(ctx);
 }
 
+// Values every page of the start-up pass reads the same: nothing the pass runs writes the layout,
+// the configuration or the image prefix, so the pass reads them once instead of once per page.
+interface LeadValues {
+  menu: unknown;
+  height: number;
+  shortcuts: boolean;
+}
+interface TailValues {
+  width: number;
+  prefix: unknown;
+}
+interface Pass {
+  orient?: 'p' | 'l';
+  lead?: LeadValues;
+  tail?: TailValues;
+  // the id UI.forget just found in no element: the page's builder need not look it up again
+  absent?: string;
+}
+let pass: Pass | null = null;
+
+/** Runs `render` as one pass of pages (the start-up one): values the pages share are read once. */
+export function renderPass(render: () => void): void {
+  const outer = pass;
+  pass = {};
+  try {
+    render();
+  } finally {
+    pass = outer;
+  }
+}
+
+function passOrient(): 'p' | 'l' {
+  if (!pass) return orient();
+  pass.orient ??= orient();
+  return pass.orient;
+}
+
+function leadValues(): LeadValues {
+  if (pass?.lead) return pass.lead;
+  const menu = configValue<string>('menu') ?? '';
+  const v: LeadValues = {
+    menu,
+    height:
+      menu !== '' ? layout('wh') - layout('hh') - 97 - 116 : layout('wh') - layout('hh') - layout('sbh'),
+    shortcuts: !!configValue('shortcuts'),
+  };
+  if (pass) pass.lead = v;
+  return v;
+}
+
+function tailValues(): TailValues {
+  if (pass?.tail) return pass.tail;
+  const v: TailValues = {
+    width: orient() === 'p' ? layout('ww') : layout('pw'),
+    prefix: getGlobal('PREFIX_IMAGE') ?? '',
+  };
+  if (pass) pass.tail = v;
+  return v;
+}
+
 /** Renders one page from a record; false when the page is not rendered. */
 export function renderPageOnTheStructv2(
   id: string,
@@ -59,7 +122,7 @@ export function renderPageOnTheStructv2(
   helpers?: Helpers,
 ): false | undefined {
   const rec: Rec = record ?? {};
-  const data: Rec = { ...rec, orient: orient() };
+  const data: Rec = { ...rec, orient: passOrient() };
   const name = String(tpl ?? '');
   if (isDisabled(name)) return false;
   if (!templates_cache[name]) {
@@ -68,23 +131,35 @@ export function renderPageOnTheStructv2(
   }
   id = pageId(id);
   UI.forget(id);
-  const menu = configValue<string>('menu') ?? '';
-  data.height =
-    menu !== '' ? layout('wh') - layout('hh') - 97 - 116 : layout('wh') - layout('hh') - layout('sbh');
-  data.metro_menu = menu === 'metro';
-  data.shortcuts = !!configValue('shortcuts');
+  const lead = leadValues();
+  data.height = lead.height;
+  data.metro_menu = lead.menu === 'metro';
+  data.shortcuts = lead.shortcuts;
   kindData(id, rec, data, name);
-  data.width = orient() === 'p' ? layout('ww') : layout('pw');
-  const prefix = getGlobal('PREFIX_IMAGE') ?? '';
-  data.prefixImage = prefix;
-  data.prefixImg = prefix;
+  const tail = tailValues();
+  data.width = tail.width;
+  data.prefixImage = tail.prefix;
+  data.prefixImg = tail.prefix;
   data.tmpl = name;
-  renderPage(id, data, name, classes, helpers);
+  buildRendered(id, data, name, classes, helpers, true);
   return undefined;
 }
 
 /** Renders the template with the standard helpers (the caller's win by name) and builds the page. */
 export function renderPage(id: string, data: Rec, tpl: string, classes?: string, helpers?: Helpers): void {
+  buildRendered(id, data, tpl, classes, helpers, false);
+}
+
+// `own`: the data is this renderer's copy, so the page record is written into it instead of
+// into a second copy; the keys come out in the same order either way.
+function buildRendered(
+  id: string,
+  data: Rec,
+  tpl: string,
+  classes: string | undefined,
+  helpers: Helpers | undefined,
+  own: boolean,
+): void {
   const options = helpers ? renderOptions({ ...STANDARD, ...helpers }) : STANDARD_OPTIONS;
   if (data.prefixImage === undefined) data.prefixImage = data.prefixImg = getGlobal('PREFIX_IMAGE') ?? '';
   if (data.orient === undefined) data.orient = orient();
@@ -94,18 +169,17 @@ export function renderPage(id: string, data: Rec, tpl: string, classes?: string,
       ? data.groups.join(',')
       : undefined
     : data.groups || undefined;
-  UI.build_page({
-    ...data,
-    id,
-    content,
-    tpl: true,
-    tplType: tpl,
-    class: classes,
-    onopen: data.onopen || undefined,
-    onclose: data.onclose || undefined,
-    menuWidth: tpl === 'menu_classic' && orient() === 'p' ? layout('ww') - 68 : undefined,
-    groups,
-  });
+  const f: Rec = own ? data : { ...data };
+  f.id = id;
+  f.content = content;
+  f.tpl = true;
+  f.tplType = tpl;
+  f.class = classes;
+  f.onopen = f.onopen || undefined;
+  f.onclose = f.onclose || undefined;
+  f.menuWidth = tpl === 'menu_classic' && orient() === 'p' ? layout('ww') - 68 : undefined;
+  f.groups = groups;
+  UI.build_page(f);
 }
 
 /** The hooks the wrapper writes: the page's own, then its template's. */
@@ -161,6 +235,7 @@ export const UI: UIObject = {
   /** Removes an earlier page of this id, from the document or from the buffer. */
   forget(id: string) {
     const el = document.getElementById(id);
+    if (pass) pass.absent = el ? undefined : id;
     const idx = partById.get(id);
     if (el || idx !== undefined) logAdd(`Страница с id: ${id} удалена`);
     el?.remove();
@@ -175,7 +250,9 @@ export const UI: UIObject = {
 };
 
 function buildTemplatePage(f: Rec): undefined {
-  const existing = f.id ? document.getElementById(String(f.id)) : null;
+  const absent = pass?.absent;
+  if (pass) pass.absent = undefined;
+  const existing = f.id && absent !== String(f.id) ? document.getElementById(String(f.id)) : null;
   if (existing) {
     existing.innerHTML = f.content ?? '';
     if (f.class) existing.className = `page ${f.class}`;
@@ -191,7 +268,7 @@ function buildTemplatePage(f: Rec): undefined {
     'default',
     {
       orient: f.orient ?? orient(),
-      metro_menu: configValue('menu') === 'metro',
+      metro_menu: (pass ? leadValues().menu : configValue('menu')) === 'metro',
       content: f.content,
       curBlock: f.curBlock,
       id: f.id,
