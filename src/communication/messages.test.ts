@@ -16,6 +16,7 @@ import {
   resetMessagesState,
   resetRenderedMessages,
   storedUnread,
+  update_messages_indicator,
   update_messages_unread,
 } from './messages.ts';
 
@@ -304,6 +305,34 @@ describe('unread counts', () => {
     expect(menuCount()).toBe('1');
     update_messages_unread('39501');
     expect(menuCount()).toBe('hidden');
+  });
+
+  it('messages_read draws the total in every class indicator, as a later redraw does', () => {
+    recipient(39501);
+    // one indicator sits inside a recipient's count, whose text write takes it out
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<i class="messages_indicator"></i><b class="messages_indicator"></b>',
+    );
+    document.getElementById('messages_group_indicator_39501')!.innerHTML =
+      '<i class="messages_indicator"></i>';
+    storeSet('message_unread', JSON.stringify({ 39500: 3, 39501: 1 }));
+    const nested = document.querySelector('#messages_group_indicator_39501 .messages_indicator')!;
+    messages_read();
+    const drawn = () =>
+      [...document.getElementsByClassName('messages_indicator')].map((el) => [
+        el.textContent,
+        (el as HTMLElement).style.display,
+      ]);
+    expect(drawn()).toEqual([
+      ['4', 'inline-block'],
+      ['4', 'inline-block'],
+    ]);
+    expect(nested.isConnected).toBe(false);
+    expect(nested.textContent).toBe('');
+    const first = drawn();
+    update_messages_indicator();
+    expect(drawn()).toEqual(first);
   });
 
   it('messages_get_unread_count gives the count or "" with its log line', () => {

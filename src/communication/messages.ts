@@ -261,7 +261,14 @@ function show(el: HTMLElement, count: number): void {
 
 /** Redraws the counts: each recipient listed on the recipients page, and the total in the menu. */
 export function update_messages_indicator(unread?: UnreadCounts): void {
-  const counts = unread ?? storedUnread();
+  showIndicators(unread ?? storedUnread(), null);
+}
+
+/**
+ * The counts' drawing; `found` holds the total's indicators when a walk the caller made already
+ * found them (a text written here may take one out of the document: it is then passed over).
+ */
+function showIndicators(counts: UnreadCounts, found: readonly Element[] | null): void {
   let total = 0;
   for (const [id, n] of Object.entries(counts)) {
     const el = byId(`messages_group_indicator_${id}`);
@@ -272,6 +279,10 @@ export function update_messages_indicator(unread?: UnreadCounts): void {
   }
   const menu = byId('messages_indicator');
   if (menu) show(menu, total);
+  if (found) {
+    for (const el of found) if (el.isConnected) show(el as HTMLElement, total);
+    return;
+  }
   // a class lookup: the browser keeps it, where a selector walks every element of the pages
   for (const el of document.getElementsByClassName('messages_indicator')) show(el as HTMLElement, total);
 }
@@ -380,11 +391,21 @@ export function messages_listen(): void {
   stopPolling = every(READ_EVERY_MS, messages_get);
 }
 
+const BOTTOM_PAGES = '[scroll_to_bottom]';
+const INDICATORS = '.messages_indicator';
+
 /** Draws the stored history, keeps the message pages at their end, and starts reading. */
 export function messages_read(): void {
   for (const r of storedMessages()) drawSafely(r, true);
-  scrollPagesToBottom(document.querySelectorAll('[scroll_to_bottom]'));
-  update_messages_indicator();
+  // one walk of the document finds both: the scroll only writes styles, so neither set changes
+  const pages: Element[] = [];
+  const indicators: Element[] = [];
+  for (const el of document.querySelectorAll(`${BOTTOM_PAGES}, ${INDICATORS}`)) {
+    if (el.matches(BOTTOM_PAGES)) pages.push(el);
+    if (el.matches(INDICATORS)) indicators.push(el);
+  }
+  scrollPagesToBottom(pages);
+  showIndicators(storedUnread(), indicators);
   messages_listen();
 }
 
