@@ -54,20 +54,17 @@ function kindData(id: string, record: Rec, data: Rec, tpl: string): void {
 }
 
 // Values every page of the start-up pass reads the same: nothing the pass runs writes the layout,
-// the configuration or the image prefix, so the pass reads them once instead of once per page.
-interface LeadValues {
-  menu: unknown;
+// the configuration or the image prefix, so the pass reads each once instead of once per page.
+interface Shared {
+  orient: 'p' | 'l';
+  menu: string;
   height: number;
   shortcuts: boolean;
-}
-interface TailValues {
   width: number;
   prefix: unknown;
 }
 interface Pass {
-  orient?: 'p' | 'l';
-  lead?: LeadValues;
-  tail?: TailValues;
+  values: Partial<Shared>;
   // the id UI.forget just found in no element: the page's builder need not look it up again
   absent?: string;
 }
@@ -76,7 +73,7 @@ let pass: Pass | null = null;
 /** Runs `render` as one pass of pages (the start-up one): values the pages share are read once. */
 export function renderPass(render: () => void): void {
   const outer = pass;
-  pass = {};
+  pass = { values: {} };
   try {
     render();
   } finally {
@@ -84,34 +81,14 @@ export function renderPass(render: () => void): void {
   }
 }
 
-function passOrient(): 'p' | 'l' {
-  if (!pass) return orient();
-  pass.orient ??= orient();
-  return pass.orient;
+/** `read()` now, or inside a pass the value its first page read. */
+function shared<K extends keyof Shared>(key: K, read: () => Shared[K]): Shared[K] {
+  if (!pass) return read();
+  if (!(key in pass.values)) pass.values[key] = read();
+  return pass.values[key] as Shared[K];
 }
 
-function leadValues(): LeadValues {
-  if (pass?.lead) return pass.lead;
-  const menu = configValue<string>('menu') ?? '';
-  const v: LeadValues = {
-    menu,
-    height:
-      menu !== '' ? layout('wh') - layout('hh') - 97 - 116 : layout('wh') - layout('hh') - layout('sbh'),
-    shortcuts: !!configValue('shortcuts'),
-  };
-  if (pass) pass.lead = v;
-  return v;
-}
-
-function tailValues(): TailValues {
-  if (pass?.tail) return pass.tail;
-  const v: TailValues = {
-    width: orient() === 'p' ? layout('ww') : layout('pw'),
-    prefix: getGlobal('PREFIX_IMAGE') ?? '',
-  };
-  if (pass) pass.tail = v;
-  return v;
-}
+const menuSetting = () => configValue<string>('menu') ?? '';
 
 /** Renders one page from a record; false when the page is not rendered. */
 export function renderPageOnTheStructv2(
@@ -122,7 +99,7 @@ export function renderPageOnTheStructv2(
   helpers?: Helpers,
 ): false | undefined {
   const rec: Rec = record ?? {};
-  const data: Rec = { ...rec, orient: passOrient() };
+  const data: Rec = { ...rec, orient: shared('orient', orient) };
   const name = String(tpl ?? '');
   if (isDisabled(name)) return false;
   if (!templates_cache[name]) {
@@ -131,15 +108,17 @@ export function renderPageOnTheStructv2(
   }
   id = pageId(id);
   UI.forget(id);
-  const lead = leadValues();
-  data.height = lead.height;
-  data.metro_menu = lead.menu === 'metro';
-  data.shortcuts = lead.shortcuts;
+  const menu = shared('menu', menuSetting);
+  data.height = shared('height', () =>
+    menu !== '' ? layout('wh') - layout('hh') - 97 - 116 : layout('wh') - layout('hh') - layout('sbh'),
+  );
+  data.metro_menu = menu === 'metro';
+  data.shortcuts = shared('shortcuts', () => !!configValue('shortcuts'));
   kindData(id, rec, data, name);
-  const tail = tailValues();
-  data.width = tail.width;
-  data.prefixImage = tail.prefix;
-  data.prefixImg = tail.prefix;
+  data.width = shared('width', () => (orient() === 'p' ? layout('ww') : layout('pw')));
+  const prefix = shared('prefix', () => getGlobal('PREFIX_IMAGE') ?? '');
+  data.prefixImage = prefix;
+  data.prefixImg = prefix;
   data.tmpl = name;
   buildRendered(id, data, name, classes, helpers, true);
   return undefined;
@@ -268,7 +247,7 @@ function buildTemplatePage(f: Rec): undefined {
     'default',
     {
       orient: f.orient ?? orient(),
-      metro_menu: (pass ? leadValues().menu : configValue('menu')) === 'metro',
+      metro_menu: shared('menu', menuSetting) === 'metro',
       content: f.content,
       curBlock: f.curBlock,
       id: f.id,
