@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createModules, requestModuleScripts } from './modules.ts';
+import { runReadChain } from './read-chain.ts';
 
 const preloads = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
@@ -14,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const l of document.head.querySelectorAll('link')) l.remove();
   delete (window as any).config;
+  delete (window as any).resize;
 });
 
 describe('module scripts requested ahead of the loader', () => {
@@ -49,5 +51,20 @@ describe('module scripts requested ahead of the loader', () => {
     requestModuleScripts(m);
     await m.load_all();
     expect(requested).toEqual(preloads().map(([href]) => href));
+  });
+});
+
+describe('the read chain', () => {
+  it('asks for the layout (and its screen lock) before it requests the module scripts', () => {
+    (window as any).config = {};
+    let requestedAtLayout = -1;
+    (window as any).resize = () => {
+      requestedAtLayout = preloads().length;
+      // the host's answer to the lock is still on its way
+      return new Promise(() => {});
+    };
+    void runReadChain();
+    expect(requestedAtLayout).toBe(0);
+    expect(preloads().length).toBeGreaterThan(0);
   });
 });

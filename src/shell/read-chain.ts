@@ -24,10 +24,11 @@ export async function runReadChain(options: ReadChainOptions | (() => void) = {}
     modules = true,
     guarded = true,
   } = typeof options === 'function' ? { afterStart: options } : options;
-  // the module scripts travel while the layout is computed and the pages render; they run later,
-  // in the loader's order
-  if (modules) requestModuleScripts();
   const layout = callGlobal('resize');
+  // the module scripts travel while the layout is computed and the pages render; they run later,
+  // in the loader's order. Asked once the layout has begun: the screen lock it asks for is answered
+  // by the host while the page's thread makes these requests.
+  if (modules) requestModuleScripts();
   afterStart?.();
   // a failing step is logged and start-up goes on, so the splash never stays for good
   const step = guarded ? chainStep : async (_name: string, work: () => unknown) => void (await work());
