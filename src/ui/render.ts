@@ -31,11 +31,8 @@ const WRAPPER_OPTIONS = renderOptions();
 
 /** "id_39308" → "39308"; any other id, "guide" included, stays as it is. */
 export function pageId(id: string): string {
-  const s = String(id);
-  const at = s.startsWith('id_') ? 3 : s.startsWith('#id_') ? 4 : -1;
-  if (at < 0 || id === 'guide') return s;
-  const end = s.indexOf('_', at);
-  return end === at || at === s.length ? s : end < 0 ? s.slice(at) : s.slice(at, end);
+  const m = /^#?id_([^_]+)/.exec(String(id));
+  return m && id !== 'guide' ? m[1] : String(id);
 }
 
 /** Pages whose content setting is off are not rendered at all. */
